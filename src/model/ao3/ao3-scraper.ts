@@ -110,6 +110,13 @@ async function bodyText(response: Response): Promise<string> {
   return new TextDecoder(charset).decode(bytes);
 }
 
+const parseOptions = {
+  // Close what a cut-off page leaves open, as browsers do, instead of dropping the open elements.
+  parseNoneClosedTags: true,
+  // Scripts and styles are never read; their content is skipped rather than kept as text.
+  blockTextElements: { script: false, noscript: false, style: false, pre: true },
+};
+
 /** Reads the archive's work-search result pages. */
 export class AO3Scraper {
   /**
@@ -129,7 +136,7 @@ export class AO3Scraper {
 
   /** Reads a result page already fetched. */
   static read(html: string, origin: string = archiveOrigin): AO3Data {
-    const root = parse(html);
+    const root = parse(html, parseOptions);
     const list = root.querySelector('ol.work.index.group');
     const fanfics: Fanfic[] = [];
     if (list !== null) {
