@@ -1,0 +1,24 @@
+import type { FirebaseOptions } from 'firebase/app';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/**
+ * Options of the app's Firebase project. The values are issued for the project and given at build
+ * time; the defaults name the local demo project, which needs no cloud project at all.
+ */
+export const DefaultFirebaseOptions = {
+  get currentPlatform(): FirebaseOptions {
+    const projectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'demo-lumora');
+    return {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-api-key'),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:android:0000000000000000'),
+      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID, '000000000000'),
+      projectId,
+      authDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, `${projectId}.firebaseapp.com`),
+      databaseURL: setting(process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL, `https://${projectId}.firebaseio.com`),
+      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, `${projectId}.appspot.com`),
+    };
+  },
+};

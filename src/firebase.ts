@@ -1,0 +1,44 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, type Auth as AuthClient } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+
+import { localBackend } from './config';
+import { DefaultFirebaseOptions } from './firebase-options';
+import { createAuthClient } from './platform/auth-client';
+
+export interface FirebaseSetup {
+  /** Firestore database id; tests give each file its own. */
+  readonly databaseId?: string;
+  readonly backendHost?: string;
+  readonly firestorePort?: number;
+  readonly authPort?: number;
+}
+
+let db: Firestore | undefined;
+let auth: AuthClient | undefined;
+
+/** Initialises Firebase once, against the local backend when one is configured. */
+export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
+  const app = getApps().length > 0 ? getApp() : initializeApp(DefaultFirebaseOptions.currentPlatform);
+  if (db !== undefined) return app;
+  const host = setup.backendHost ?? localBackend?.host;
+  const firestorePort = setup.firestorePort ?? localBackend?.firestorePort;
+  const authPort = setup.authPort ?? localBackend?.authPort;
+  db = setup.databaseId !== undefined ? getFirestore(app, setup.databaseId) : getFirestore(app);
+  auth = createAuthClient(app);
+  if (host !== undefined && firestorePort !== undefined) connectFirestoreEmulator(db, host, firestorePort);
+  if (host !== undefined && authPort !== undefined) {
+    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+  }
+  return app;
+}
+
+export function getDb(): Firestore {
+  if (db === undefined) initFirebase();
+  return db as Firestore;
+}
+
+export function getAuthClient(): AuthClient {
+  if (auth === undefined) initFirebase();
+  return auth as AuthClient;
+}

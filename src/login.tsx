@@ -1,0 +1,62 @@
+import type { User } from 'firebase/auth';
+import { GoogleAuthProvider, signInWithPopup, signOut } from 'firebase/auth';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { administratorUid } from './config';
+import { getAuthClient } from './firebase';
+import { useCloseRoute } from './ui/widgets/navigation';
+import { useColorScheme } from './ui/widgets/theme-model';
+
+/** The administrator check; it reads the sign-in client's current user every time. */
+export const Auth = {
+  get user(): User | null {
+    return getAuthClient().currentUser;
+  },
+  get isAdmin(): boolean {
+    const user = Auth.user;
+    return user !== null && user.uid === administratorUid;
+  },
+};
+
+/** Popup sign-in is a web flow: on Android it fails at once and the page stays. */
+export async function login(close: () => void): Promise<void> {
+  try {
+    await signInWithPopup(getAuthClient(), new GoogleAuthProvider());
+    close();
+  } catch {
+    // The page says this is a test feature; a failed sign-in shows nothing.
+  }
+}
+
+export async function logout(close: () => void): Promise<void> {
+  try {
+    await signOut(getAuthClient());
+    close();
+  } catch {
+    // Stays open, shows nothing.
+  }
+}
+
+export function LoginPage() {
+  const colors = useColorScheme();
+  const close = useCloseRoute();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Text style={[styles.text, { color: colors.onBackground }]}>
+        Hello! This is a test feature and currently does nothing. It will be supported in the future.
+      </Text>
+      <Button mode="elevated" onPress={() => void login(() => close())}>
+        Login
+      </Button>
+      <Button mode="elevated" onPress={() => void logout(() => close())}>
+        Logout
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+  text: { textAlign: 'center', fontSize: 16 },
+});

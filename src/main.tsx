@@ -1,0 +1,35 @@
+import { Asset } from 'expo-asset';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useFonts, Courgette_400Regular } from '@expo-google-fonts/courgette';
+
+import { getAuthClient, initFirebase } from './firebase';
+import { LicenseRegistry } from './licenses';
+import { startAds } from './platform/ads';
+import { setBackgroundMessageHandler, type PushMessage } from './platform/push';
+import { LumoraApp } from './ui/widgets/lumora-app';
+
+/** Push messages that arrive while the app is in the background need nothing from it. */
+export async function _onBackgroundMessage(_message: PushMessage): Promise<void> {}
+
+let authReady: Promise<void> | undefined;
+
+export function MyApp() {
+  // The theme tiles' typeface; until it arrives they show the system font.
+  useFonts({ Courgette_400Regular });
+  return <LumoraApp authReady={authReady} />;
+}
+
+export async function main(): Promise<void> {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  startAds();
+  setBackgroundMessageHandler(_onBackgroundMessage);
+  LicenseRegistry.addLicense(async () => {
+    const [asset] = await Asset.loadAsync(require('../assets/fonts/Courgette-OFL.txt'));
+    const text = await (await fetch(asset.localUri ?? asset.uri)).text();
+    return { packages: ['fonts'], text };
+  });
+  initFirebase();
+  authReady = getAuthClient().authStateReady();
+  registerRootComponent(MyApp);
+}

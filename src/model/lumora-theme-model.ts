@@ -1,0 +1,55 @@
+import { ChangeNotifier } from './change-notifier';
+import { LumoraThemes, themeKey, type LumoraTheme } from './themes';
+
+/** The device's key-value preference store, as far as themes need it. */
+export interface PreferenceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** Holds the current theme and remembers the choice on the device. */
+export class LumoraThemeModel extends ChangeNotifier {
+  private _theme: LumoraTheme;
+  private readonly _store: PreferenceStore;
+
+  constructor(theme: LumoraTheme, store: PreferenceStore) {
+    super();
+    this._theme = theme;
+    this._store = store;
+  }
+
+  get theme(): LumoraTheme {
+    return this._theme;
+  }
+
+  /** Takes effect at once; saving runs behind it and a failure there is not reported. */
+  set theme(theme: LumoraTheme) {
+    this._theme = theme;
+    void this._saveTheme(theme);
+    this.notifyListeners();
+  }
+
+  setTheme(theme: LumoraTheme): void {
+    this.theme = theme;
+  }
+
+  async _saveTheme(theme: LumoraTheme): Promise<void> {
+    try {
+      await this._store.setItem(themeKey, LumoraThemes.name(theme));
+    } catch {
+      // The theme stays changed for this run.
+    }
+  }
+}
+
+/**
+ * The theme to start with. A store that cannot be read starts in Corallin rather than
+ * leaving the app on its launch screen.
+ */
+export async function getTheme(store: PreferenceStore): Promise<LumoraTheme> {
+  try {
+    return LumoraThemes.fromStored(await store.getItem(themeKey));
+  } catch {
+    return LumoraThemes.corallin;
+  }
+}

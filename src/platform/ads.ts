@@ -1,0 +1,2 @@
+/** No banner advertising on the web. */
+export function startAds(): void {}

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+
+import { LumoraThemes, type LumoraTheme } from '../../model/themes';
+import { themeAsset } from '../widgets/theme-assets';
+import { useLumoraTheme, useSetTheme } from '../widgets/theme-model';
+
+/** Side of a theme tile for a screen of the given size. */
+export function themeTileSize(width: number, height: number): number {
+  return Math.min((width - 48) / 2, height - 56 - 32 - 56);
+}
+
+export function ThemePage() {
+  return (
+    <View style={styles.row}>
+      <ThemeWidget theme={LumoraThemes.corallin} />
+      <ThemeWidget theme={LumoraThemes.obsidane} />
+    </View>
+  );
+}
+
+export function ThemeWidget({ theme }: { readonly theme: LumoraTheme }) {
+  const { width, height } = useWindowDimensions();
+  const current = useLumoraTheme();
+  const setTheme = useSetTheme();
+  const size = themeTileSize(width, height);
+  const selected = LumoraThemes.name(current) === LumoraThemes.name(theme);
+  // The tile shows its own theme's colours, whatever theme is in effect.
+  const { primary, onPrimary } = theme.colors;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={LumoraThemes.name(theme)}
+      accessibilityState={{ selected }}
+      onPress={() => setTheme(theme)}
+      style={[
+        styles.tile,
+        { width: size, height: size, backgroundColor: primary, borderColor: selected ? onPrimary : primary },
+      ]}
+    >
+      <Image
+        source={themeAsset(LumoraThemes.images(theme).loading)}
+        contentFit="contain"
+        style={{ width: size / 2, height: size / 2 }}
+      />
+      <Text style={[styles.name, { color: onPrimary }]}>{LumoraThemes.name(theme)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
+  tile: { borderRadius: 16, borderWidth: 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  name: {
+    position: 'absolute',
+    bottom: 2,
+    fontFamily: 'Courgette_400Regular',
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    fontSize: 24,
+  },
+});

@@ -1,0 +1,203 @@
+import { DarkTheme as NavigationDarkTheme, NavigationContainer, type LinkingOptions, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Asset } from 'expo-asset';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Firestore } from 'firebase/firestore/lite';
+
+import { getDb } from '../../firebase';
+import { Auth, LoginPage } from '../../login';
+import { Art, CountDown, Spoiler } from '../../model/item';
+import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../model/lumora-theme-model';
+import type { LumoraTheme } from '../../model/themes';
+import { MyHomePage } from '../../my-home-page';
+import { preferences } from '../../platform/preferences';
+import { EditorPage } from '../adder/editor-page';
+import { ControllersContext, type Controllers } from './controller';
+import { LoadingController } from './loading-controller';
+import { goHome, navigationRef, routeArguments, settleRoute, type RootStackParamList } from './navigation';
+import { RouteObserver } from './route-observer';
+import { generateRoute, routeNames, type RouteName } from './routes';
+import { themeAssets } from './theme-assets';
+import { paperTheme, ThemeModelContext } from './theme-model';
+import { ToastHost } from './toast-host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface LumoraAppProps {
+  /** Where the theme choice is kept; the device's store unless a test gives its own. */
+  readonly store?: PreferenceStore;
+  readonly db?: Firestore;
+  /** Resolves once the sign-in client knows who is signed in, so deep links are gated right. */
+  readonly authReady?: Promise<unknown>;
+}
+
+/** Creates the three shared controllers once. */
+export function createControllers(db: Firestore): Controllers {
+  return {
+    news: new LoadingController(Spoiler, 'news', true, db),
+    countdowns: new LoadingController(CountDown, 'countdowns', false, db),
+    arts: new LoadingController(Art, 'arts', true, db),
+  };
+}
+
+export function LumoraApp({ store = preferences, db, authReady }: LumoraAppProps) {
+  const [theme, setTheme] = useState<LumoraTheme | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([getTheme(store), authReady?.catch(() => undefined)]).then(([loaded]) => {
+      if (live) setTheme(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, authReady]);
+
+  useEffect(() => {
+    Asset.loadAsync(Object.values(themeAssets)).catch(
+      () => undefined,
+    );
+    if (Platform.OS !== 'web') {
+      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
+    }
+  }, []);
+
+  // Nothing until the theme is known; the launch screen is still up then.
+  if (theme === undefined) return <View style={styles.nothing} />;
+  return <SharedObjects theme={theme} store={store} db={db} />;
+}
+
+function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: PreferenceStore; db?: Firestore }) {
+  const [model] = useState(() => new LumoraThemeModel(theme, store));
+  const [controllers] = useState(() => createControllers(db ?? getDb()));
+  useEffect(
+    () => () => {
+      controllers.news.dispose();
+      controllers.countdowns.dispose();
+      controllers.arts.dispose();
+      model.dispose();
+    },
+    [controllers, model],
+  );
+  return (
+    <ThemeModelContext.Provider value={model}>
+      <ControllersContext.Provider value={controllers}>
+        <AppFrame model={model} />
+      </ControllersContext.Provider>
+    </ThemeModelContext.Provider>
+  );
+}
+
+/** Told when another page covers a page or the page returns to the top. */
+LumoraApp.routeObserver = RouteObserver.shared;
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['lumora://'],
+  config: {
+    initialRouteName: '/',
+    screens: {
+      ...Object.fromEntries(routeNames.map((name) => [name, name === '/' ? '' : name.slice(1)])),
+      '*': '*',
+    } as Record<RouteName | '*', string>,
+  },
+};
+
+function navigationTheme(theme: LumoraTheme): NavigationTheme {
+  const c = theme.colors;
+  return {
+    ...NavigationDarkTheme,
+    dark: true,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: c.primary,
+      background: c.background,
+      card: c.primary,
+      text: c.onPrimary,
+      border: c.outline,
+      notification: c.secondary,
+    },
+  };
+}
+
+function AppFrame({ model }: { model: LumoraThemeModel }) {
+  const theme = useSyncExternalStore(model.subscribe, () => model.theme);
+  const paper = paperTheme(theme);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paper}>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Lumora Spoilers' }}
+            onStateChange={() => RouteObserver.shared.didChange(navigationRef.getCurrentRoute()?.key)}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={MyHomePage} />
+              <Stack.Screen name="/login" component={LoginPage} options={{ headerShown: true, title: '' }} />
+              {routeNames
+                .filter((name) => name !== '/' && name !== '/login')
+                .map((name) => (
+                  <Stack.Screen key={name} name={name} component={GeneratedRoute} />
+                ))}
+              <Stack.Screen name="*" component={GeneratedRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+type GeneratedProps = NativeStackScreenProps<RootStackParamList, RouteName | '*'>;
+
+/**
+ * Every name outside the route table goes through the generator, whether pushed in the app or typed
+ * in the address bar: a name the generator renames is replaced by the route it names.
+ */
+function GeneratedRoute({ route, navigation }: GeneratedProps) {
+  const key = route.params?.r;
+  const args = routeArguments(key);
+  const resolved = generateRoute(route.name === '*' ? route.path ?? '' : route.name, args, Auth.isAdmin);
+  const renamed = resolved.name !== route.name;
+
+  useEffect(() => {
+    if (!renamed) return;
+    if (resolved.page === 'home') {
+      settleRoute(key, undefined);
+      goHome();
+    } else {
+      navigation.replace(resolved.name, { r: key });
+    }
+  }, [renamed, resolved, key, navigation]);
+
+  // A route that closes without a result tells its caller so (a renamed one hands its caller on).
+  useEffect(
+    () => () => {
+      if (!renamed) settleRoute(key, undefined);
+    },
+    [key, renamed],
+  );
+
+  if (renamed || resolved.page !== 'editor') return <Fill />;
+  return <EditorPage kind={resolved.kind} item={resolved.item} />;
+}
+
+function Fill({ children }: { children?: ReactNode }) {
+  return <View style={styles.fill}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  nothing: { width: 0, height: 0 },
+  fill: { flex: 1 },
+});

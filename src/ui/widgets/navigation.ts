@@ -1,0 +1,73 @@
+import { createNavigationContainerRef, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { Auth } from '../../login';
+import { generateRoute, type RouteName } from './routes';
+
+/** Params of every route: a key into the in-memory table of arguments and pending results. */
+export type RouteParams = { readonly r?: string } | undefined;
+export type RootStackParamList = { readonly [K in RouteName | '*']: RouteParams };
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+interface Pending {
+  readonly args: unknown;
+  readonly resolve: (result: unknown) => void;
+}
+
+// Arguments and results stay in memory: items are not URL material.
+const pending = new Map<string, Pending>();
+let nextKey = 1;
+
+export function routeArguments(key: string | undefined): unknown {
+  return key === undefined ? undefined : pending.get(key)?.args;
+}
+
+/** Delivers a route's result (or nothing) to whoever pushed it; later calls are ignored. */
+export function settleRoute(key: string | undefined, result?: unknown): void {
+  if (key === undefined) return;
+  const entry = pending.get(key);
+  if (entry === undefined) return;
+  pending.delete(key);
+  entry.resolve(result);
+}
+
+/**
+ * Pushes a named route and resolves with its result once it closes. Names go through the route
+ * generator; a name it sends home returns to the home screen already at the bottom of the stack.
+ */
+export function pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const route = generateRoute(name, args, Auth.isAdmin);
+  if (route.page === 'home') {
+    goHome();
+    return Promise.resolve(undefined);
+  }
+  const key = String(nextKey++);
+  return new Promise<T | undefined>((resolve) => {
+    pending.set(key, { args: route.page === 'editor' ? route.item : undefined, resolve: resolve as (r: unknown) => void });
+    navigationRef.dispatch(StackActions.push(route.name, { r: key }));
+  });
+}
+
+export function goHome(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (state?.routes.some((r) => r.name === '/')) navigationRef.dispatch(StackActions.popTo('/'));
+  else navigationRef.dispatch(StackActions.replace('/'));
+}
+
+/** Closes the current route with an optional result. */
+export function useCloseRoute<T = unknown>(): (result?: T) => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  return useCallback(
+    (result?: T) => {
+      const key = (route.params as RouteParams)?.r;
+      settleRoute(key, result);
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.dispatch(StackActions.replace('/'));
+    },
+    [navigation, route.params],
+  );
+}

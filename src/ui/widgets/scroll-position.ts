@@ -1,0 +1,70 @@
+/** Something that can be scrolled to an offset: the list that shows a collection. */
+export interface Scrollable {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
+
+type FrameScheduler = (callback: (now: number) => void) => unknown;
+
+const nextFrame: FrameScheduler =
+  typeof requestAnimationFrame === 'function'
+    ? (cb) => requestAnimationFrame(cb)
+    : (cb) => setTimeout(() => cb(Date.now()), 16);
+
+/** The scroll position of the list that shows a collection; the list attaches itself and reports offsets. */
+export class ScrollPosition {
+  private _target: Scrollable | undefined;
+  private _offset = 0;
+  private _animation = 0;
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  attach(target: Scrollable | null): void {
+    this._target = target ?? undefined;
+  }
+
+  get attached(): boolean {
+    return this._target !== undefined;
+  }
+
+  /** The list reports where it is. */
+  onScroll(offset: number): void {
+    this._offset = offset;
+  }
+
+  jumpTo(offset: number): void {
+    this._animation++;
+    this._offset = offset;
+    this._target?.scrollToOffset({ offset, animated: false });
+  }
+
+  /** Scrolls to `offset` over `duration` milliseconds on an ease-out cubic curve. */
+  animateTo(offset: number, duration = 500): Promise<void> {
+    const target = this._target;
+    if (target === undefined) return Promise.resolve();
+    const run = ++this._animation;
+    const from = this._offset;
+    return new Promise((resolve) => {
+      let start: number | undefined;
+      const step = (now: number) => {
+        if (run !== this._animation) return resolve();
+        start ??= now;
+        const t = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
+        const at = from + (offset - from) * easeOutCubic(t);
+        target.scrollToOffset({ offset: at, animated: false });
+        this._offset = at;
+        if (t < 1) nextFrame(step);
+        else resolve();
+      };
+      nextFrame(step);
+    });
+  }
+
+  dispose(): void {
+    this._animation++;
+    this._target = undefined;
+  }
+}

@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { Firestore } from 'firebase/firestore/lite';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LumoraThemeModel, type PreferenceStore } from '../src/model/lumora-theme-model';
+import { LumoraThemes, type LumoraTheme } from '../src/model/themes';
+import { ControllersContext, type Controllers } from '../src/ui/widgets/controller';
+import { createControllers } from '../src/ui/widgets/lumora-app';
+import { navigationRef } from '../src/ui/widgets/navigation';
+import { paperTheme, ThemeModelContext } from '../src/ui/widgets/theme-model';
+
+/** A preference store in memory. */
+export function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+export interface AppProviders {
+  readonly themeModel: LumoraThemeModel;
+  readonly controllers: Controllers | undefined;
+}
+
+export interface RenderWithAppOptions extends RenderOptions {
+  readonly theme?: LumoraTheme;
+  /** Real controllers over this database; without one, views that look up controllers throw. */
+  readonly db?: Firestore;
+  readonly controllers?: Controllers;
+  /** Wrap in a navigation container (needed by views that use navigation hooks). */
+  readonly navigation?: boolean;
+}
+
+/** Renders a view inside every provider the app gives its screens. */
+export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+  const themeModel = new LumoraThemeModel(options.theme ?? LumoraThemes.corallin, memoryStore());
+  const controllers = options.controllers ?? (options.db !== undefined ? createControllers(options.db) : undefined);
+  const Providers = ({ children }: { children: ReactNode }) => {
+    const inner = (
+      <SafeAreaProvider>
+        <ThemeModelContext.Provider value={themeModel}>
+          <ControllersContext.Provider value={controllers ?? null}>
+            <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
+          </ControllersContext.Provider>
+        </ThemeModelContext.Provider>
+      </SafeAreaProvider>
+    );
+    return options.navigation === true ? <NavigationContainer ref={navigationRef}>{inner}</NavigationContainer> : inner;
+  };
+  const result = render(ui, { ...options, wrapper: Providers });
+  return { ...result, themeModel, controllers };
+}
