@@ -1,4 +1,4 @@
-import { hashValues, valuesEqual, type RecordValue } from './ao3/record-values';
+import { hashValues, valuesEqual, type RecordValue } from './ao3/record-values.ts';
 
 export interface FanficFields {
   title: string;

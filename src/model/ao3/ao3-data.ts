@@ -1,4 +1,4 @@
-import type { Fanfic } from '../fanfic';
+import type { Fanfic } from '../fanfic.ts';
 
 /** What one result page holds: the archive's page count (at least 1) and its works in page order. */
 export class AO3Data {

@@ -1,4 +1,4 @@
-import { hashValues, valuesEqual } from './record-values';
+import { hashValues, valuesEqual } from './record-values.ts';
 
 /** What goes into the query: an archive tag id, a code or flag letter (maybe empty), or nothing. */
 export type AO3FilterId = number | string | undefined;

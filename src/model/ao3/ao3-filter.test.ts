@@ -7,7 +7,7 @@ import {
   WarningsFilter,
   ShipCategoriesFilter,
   languageRows,
-} from './index';
+} from './index.ts';
 
 const summary = (group: AO3Filter[]) =>
   group.map((f) => [f.key, f.label, f.type, f.values.map((v) => [v.id, v.label])]);

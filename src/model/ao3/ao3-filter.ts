@@ -1,6 +1,6 @@
-import { AO3FilterItem } from './ao3-filter-item';
-import { AO3FilterType } from './ao3-filter-type';
-import { languageRows } from './languages';
+import { AO3FilterItem } from './ao3-filter-item.ts';
+import { AO3FilterType } from './ao3-filter-type.ts';
+import { languageRows } from './languages.ts';
 
 export interface AO3FilterOptions {
   allItems?: readonly AO3FilterItem[];

@@ -1,4 +1,4 @@
-import { AO3Filter, AO3FilterItem, AO3FilterType, AO3Query, encodeQueryComponent } from './index';
+import { AO3Filter, AO3FilterItem, AO3FilterType, AO3Query, encodeQueryComponent } from './index.ts';
 
 const origin = 'https://archive.test';
 

@@ -1,6 +1,6 @@
-import { archiveOrigin } from '../../config';
-import { AO3Filter } from './ao3-filter';
-import { AO3FilterType } from './ao3-filter-type';
+import { archiveOrigin } from '../../config.ts';
+import { AO3Filter } from './ao3-filter.ts';
+import { AO3FilterType } from './ao3-filter-type.ts';
 
 export interface QueryParameterFlags {
   /** The key goes in bare instead of wrapped as work_search[key]. */

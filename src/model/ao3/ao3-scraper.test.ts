@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parse } from 'node-html-parser';
-import { AO3Data, AO3PageCountError, AO3ResponseError, AO3Scraper, Fanfic } from './index';
+import { AO3Data, AO3PageCountError, AO3ResponseError, AO3Scraper, Fanfic } from './index.ts';
 
 const origin = 'https://archive.test';
 const fixtures = join(__dirname, '../../../../shared/fixtures/ao3');

@@ -1,7 +1,7 @@
 import { parse, type HTMLElement } from 'node-html-parser';
-import { archiveOrigin } from '../../config';
-import { Fanfic } from '../fanfic';
-import { AO3Data } from './ao3-data';
+import { archiveOrigin } from '../../config.ts';
+import { Fanfic } from '../fanfic.ts';
+import { AO3Data } from './ao3-data.ts';
 
 /** The archive answered, but not with a page: rate limiting (429), an outage (5xx), a missing page. */
 export class AO3ResponseError extends Error {
@@ -110,7 +110,7 @@ async function bodyText(response: Response): Promise<string> {
   return new TextDecoder(charset).decode(bytes);
 }
 
-const parseOptions = {
+export const parseOptions = {
   // Close what a cut-off page leaves open, as browsers do, instead of dropping the open elements.
   parseNoneClosedTags: true,
   // Scripts and styles are never read; their content is skipped rather than kept as text.

@@ -1,5 +1,5 @@
-export { AO3FilterItem, type AO3FilterId, type AO3FilterLabel } from './ao3-filter-item';
-export { AO3FilterType, ao3FilterTypes } from './ao3-filter-type';
+export { AO3FilterItem, type AO3FilterId, type AO3FilterLabel } from './ao3-filter-item.ts';
+export { AO3FilterType, ao3FilterTypes } from './ao3-filter-type.ts';
 export {
   AO3Filter,
   type AO3FilterOptions,
@@ -23,15 +23,15 @@ export {
   KudosFilter,
   CommentsFilter,
   BookmarksFilter,
-} from './ao3-filter';
-export { languageRows } from './languages';
+} from './ao3-filter.ts';
+export { languageRows } from './languages.ts';
 export {
   AO3Query,
   encodeQueryComponent,
   fandomName,
   type QueryParameterFlags,
   type QueryValue,
-} from './ao3-query';
-export { AO3Scraper, AO3ResponseError, AO3PageCountError } from './ao3-scraper';
-export { AO3Data } from './ao3-data';
-export { Fanfic, type FanficFields } from '../fanfic';
+} from './ao3-query.ts';
+export { AO3Scraper, AO3ResponseError, AO3PageCountError } from './ao3-scraper.ts';
+export { AO3Data } from './ao3-data.ts';
+export { Fanfic, type FanficFields } from '../fanfic.ts';
