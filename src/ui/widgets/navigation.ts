@@ -6,7 +6,9 @@ import { generateRoute, type RouteName } from './routes';
 
 /** Params of every route: a key into the in-memory table of arguments and pending results. */
 export type RouteParams = { readonly r?: string } | undefined;
-export type RootStackParamList = { readonly [K in RouteName | '*']: RouteParams };
+/** Pages pushed directly, outside the named routes. */
+export type PageName = 'image-viewer';
+export type RootStackParamList = { readonly [K in RouteName | PageName | '*']: RouteParams };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -43,10 +45,19 @@ export function pushNamed<T>(name: string, args?: unknown): Promise<T | undefine
     goHome();
     return Promise.resolve(undefined);
   }
+  return pushPage<T>(route.name, route.page === 'editor' ? route.item : undefined);
+}
+
+/**
+ * Pushes a page that is not reached by name (the full-screen viewer, say) with in-memory arguments,
+ * and resolves with its result once it closes.
+ */
+export function pushPage<T>(screen: keyof RootStackParamList, args?: unknown): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const key = String(nextKey++);
   return new Promise<T | undefined>((resolve) => {
-    pending.set(key, { args: route.page === 'editor' ? route.item : undefined, resolve: resolve as (r: unknown) => void });
-    navigationRef.dispatch(StackActions.push(route.name, { r: key }));
+    pending.set(key, { args, resolve: resolve as (r: unknown) => void });
+    navigationRef.dispatch(StackActions.push(screen, { r: key }));
   });
 }
 
