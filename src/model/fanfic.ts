@@ -1,4 +1,4 @@
-import { hashValues, valuesEqual, type RecordValue } from './ao3/record-values.ts';
+import { hashValue, propsEqual, type Equatable } from './equatable.ts';
 
 export interface FanficFields {
   title: string;
@@ -26,7 +26,7 @@ export interface FanficFields {
 }
 
 /** One work as read from a result page of the archive. Immutable. */
-export class Fanfic {
+export class Fanfic implements Equatable {
   readonly title: string;
   readonly link: string;
   readonly author: string;
@@ -76,7 +76,7 @@ export class Fanfic {
   }
 
   /** All 21 fields in declaration order: equality, hash and list keys run over these. */
-  get props(): readonly RecordValue[] {
+  get props(): readonly unknown[] {
     return [
       this.title,
       this.link,
@@ -103,10 +103,10 @@ export class Fanfic {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Fanfic && valuesEqual(this.props, other.props);
+    return propsEqual(this, other);
   }
 
-  get hashCode(): number {
-    return hashValues(this.props);
+  hashCode(): number {
+    return hashValue(this.props);
   }
 }

@@ -1,4 +1,4 @@
-import { hashValues, valuesEqual } from './record-values.ts';
+import { hashValue, propsEqual, type Equatable } from '../equatable.ts';
 
 /** What goes into the query: an archive tag id, a code or flag letter (maybe empty), or nothing. */
 export type AO3FilterId = number | string | undefined;
@@ -9,7 +9,7 @@ export type AO3FilterLabel = string | number | undefined;
 export class AO3FilterItem<
   I extends AO3FilterId = AO3FilterId,
   L extends AO3FilterLabel = AO3FilterLabel,
-> {
+> implements Equatable {
   readonly id: I | undefined;
   readonly label: L | undefined;
 
@@ -25,15 +25,11 @@ export class AO3FilterItem<
 
   /** Same kinds and same values: strict equality keeps 10 and "10" apart. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof AO3FilterItem &&
-      valuesEqual(this.id, other.id) &&
-      valuesEqual(this.label, other.label)
-    );
+    return propsEqual(this, other);
   }
 
-  get hashCode(): number {
-    return hashValues(this.props);
+  hashCode(): number {
+    return hashValue(this.props);
   }
 
   toString(): string {

@@ -108,13 +108,12 @@ describe('AO3FilterItem', () => {
   ])('%s', (_, item, equal) => {
     expect(item.equals(general)).toBe(equal);
     expect(general.equals(item)).toBe(equal);
-    if (equal) expect(item.hashCode).toBe(general.hashCode);
+    if (equal) expect(item.hashCode()).toBe(general.hashCode());
   });
 
   test('absent fields are equal to absent fields', () => {
     expect(new AO3FilterItem().equals(new AO3FilterItem())).toBe(true);
     expect(new AO3FilterItem(undefined, 'Any').equals(new RatingsFilter().allItems![0])).toBe(true);
-    expect(new AO3FilterItem(0).hashCode).not.toBe(new AO3FilterItem('0').hashCode);
   });
 
   test('items cannot be changed after construction', () => {

@@ -173,7 +173,7 @@ describe('stored result pages', () => {
     const again = AO3Scraper.read(stored('listing-5-works-no-pagination.html'), origin);
     again.fanfics.forEach((fanfic, i) => {
       expect(fanfic.equals(five.data.fanfics[i])).toBe(true);
-      expect(fanfic.hashCode).toBe(five.data.fanfics[i].hashCode);
+      expect(fanfic.hashCode()).toBe(five.data.fanfics[i].hashCode());
     });
     expect(again.fanfics[0].equals(again.fanfics[1])).toBe(false);
   });
