@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -97,6 +97,9 @@ function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: Prefer
 /** Told when another page covers a page or the page returns to the top. */
 LumoraApp.routeObserver = RouteObserver.shared;
 
+/** The theme to start with, from the device's store. */
+LumoraApp.getTheme = (): Promise<LumoraTheme> => getTheme(preferences);
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['lumora://'],
   config: {
@@ -152,10 +155,45 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
               <Stack.Screen name="*" component={GeneratedRoute} />
             </Stack.Navigator>
           </NavigationContainer>
+          <ThemeTransition theme={theme} />
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+const themeTransitionMs = 200;
+
+/**
+ * Colours cannot be blended across every view, so a change of theme fades the old background out over
+ * the new screen instead; pictures and names switch at once.
+ */
+function ThemeTransition({ theme }: { theme: LumoraTheme }) {
+  const [previous, setPrevious] = useState(theme);
+  const [fading, setFading] = useState<{ readonly color: string } | undefined>(undefined);
+  const [opacity] = useState(() => new Animated.Value(0));
+  if (previous !== theme) {
+    setPrevious(theme);
+    setFading({ color: previous.colors.background });
+  }
+  useEffect(() => {
+    if (fading === undefined) return;
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: themeTransitionMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(() => setFading(undefined));
+    return () => animation.stop();
+  }, [fading, opacity]);
+  if (fading === undefined) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: fading.color, opacity }]}
+    />
   );
 }
 
