@@ -2,6 +2,7 @@ import { parse, type HTMLElement } from 'node-html-parser';
 import { archiveOrigin } from '../../config.ts';
 import { Fanfic } from '../fanfic.ts';
 import { AO3Data } from './ao3-data.ts';
+import { parseWholeNumber } from './whole-number.ts';
 
 /** The archive answered, but not with a page: rate limiting (429), an outage (5xx), a missing page. */
 export class AO3ResponseError extends Error {
@@ -39,14 +40,6 @@ const months: Readonly<Record<string, number>> = {
 
 function trimOrigin(origin: string): string {
   return origin.replace(/\/+$/, '');
-}
-
-/** A whole number written in decimal digits, with an optional sign; anything else is not one. */
-function parseWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const n = Number(trimmed);
-  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** The digits of a text read as one number; nothing when no digit is left. */

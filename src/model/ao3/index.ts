@@ -35,3 +35,4 @@ export {
 export { AO3Scraper, AO3ResponseError, AO3PageCountError } from './ao3-scraper.ts';
 export { AO3Data } from './ao3-data.ts';
 export { Fanfic, type FanficFields } from '../fanfic.ts';
+export { parseWholeNumber } from './whole-number.ts';
