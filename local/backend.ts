@@ -1,0 +1,103 @@
+/**
+ * The local backend: Firestore stand-in, Auth emulator, media and archive servers, all on
+ * 127.0.0.1, seeded with demo content unless LUMORA_SEED=none.
+ *
+ *   npm run backend
+ *
+ * Ports come from FIRESTORE_PORT, AUTH_PORT, MEDIA_PORT and ARCHIVE_PORT (0 = any free port). Once
+ * everything answers, one line "LUMORA_BACKEND_READY {json}" gives the ports in effect. Ctrl-C or
+ * SIGTERM stops it all.
+ */
+import type { Server } from 'node:http';
+import { createArchiveServer } from './archive/server.ts';
+import { startAuthEmulator, type AuthEmulator } from './auth/emulator.ts';
+import { FirestoreServer } from './firestore/server.ts';
+import { closeServer, listen } from './http.ts';
+import { createMediaServer } from './media-server/server.ts';
+import { seed } from './seed/seed.ts';
+import { adminUid, host, projectId, readyMarker, requestedPorts, testAccounts, type BackendPorts } from './settings.ts';
+
+export interface BackendOptions {
+  readonly ports: BackendPorts;
+  readonly seed: boolean;
+  readonly authLog?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  readonly ports: BackendPorts;
+  readonly firestore: FirestoreServer;
+  readonly seeded?: Record<string, number>;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const servers: Server[] = [];
+  let auth: AuthEmulator | undefined;
+  const stop = async (): Promise<void> => {
+    await Promise.all([...servers.map(closeServer), auth?.stop()]);
+  };
+  try {
+    const firestore = new FirestoreServer({ projectId, adminUid: adminUid() });
+    servers.push(firestore.server);
+    const firestorePort = await listen(firestore.server, options.ports.firestorePort);
+    const media = createMediaServer();
+    servers.push(media);
+    const mediaPort = await listen(media, options.ports.mediaPort);
+    const archive = createArchiveServer();
+    servers.push(archive);
+    const archivePort = await listen(archive, options.ports.archivePort);
+    auth = await startAuthEmulator({
+      port: options.ports.authPort,
+      projectId,
+      accounts: Object.values(testAccounts()),
+      log: options.authLog,
+    });
+    const ports = { firestorePort, authPort: auth.port, mediaPort, archivePort };
+    const seeded = options.seed ? await seed(ports) : undefined;
+    return { ports, firestore, seeded, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+if (import.meta.main) {
+  const seedWanted = process.env.LUMORA_SEED !== 'none';
+  let backend: RunningBackend | undefined;
+  let stopping = false;
+  const shutdown = async (code: number): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    await backend?.stop();
+    process.exit(code);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
+  // A parent that holds our stdin (the test set-up) going away takes the backend with it.
+  if (process.env.LUMORA_EXIT_WITH_STDIN === '1') {
+    process.stdin.on('end', () => void shutdown(0));
+    process.stdin.resume();
+  }
+
+  try {
+    backend = await startBackend({
+      ports: requestedPorts(),
+      seed: seedWanted,
+      authLog: process.env.LUMORA_AUTH_LOG === '1' ? (line) => console.log(`[auth] ${line}`) : undefined,
+    });
+  } catch (error) {
+    console.error(`The local backend did not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  if (stopping) await new Promise(() => {}); // a signal came during start-up: shutdown() exits
+  const { ports, seeded } = backend;
+  console.log(`Firestore      http://${host}:${ports.firestorePort}  (project ${projectId}, reset: DELETE /reset)`);
+  console.log(`Auth emulator  http://${host}:${ports.authPort}`);
+  console.log(`Media          http://${host}:${ports.mediaPort}/media/`);
+  console.log(`Archive        http://${host}:${ports.archivePort}/works/search`);
+  console.log(
+    seeded === undefined
+      ? 'Seed           skipped (LUMORA_SEED=none)'
+      : `Seed           ${seeded.news} news, ${seeded.countdowns} countdowns, ${seeded.arts} arts`,
+  );
+  console.log(`${readyMarker} ${JSON.stringify(ports)}`);
+}

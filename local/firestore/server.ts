@@ -1,0 +1,160 @@
+/**
+ * The Firestore stand-in: the REST v1 calls that firebase/firestore/lite makes (runQuery, commit,
+ * batchGet), over node:http, in memory.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { allowOrigin, answerPreflight, BodyTooLargeError, readBody, sendJson } from '../http.ts';
+import { mayQuery, mayRead, uidFromAuthorization } from './access.ts';
+import { commit } from './commit.ts';
+import { invalid, permissionDenied, RpcError } from './errors.ts';
+import { documentName, documentPath, parentPath, type DatabaseRef } from './paths.ts';
+import { readQuery, runQuery } from './query.ts';
+import { CommitClock, DocumentStore, type StoredDocument } from './store.ts';
+
+export interface FirestoreOptions {
+  /** Project whose ID tokens are accepted (the Auth emulator's project). */
+  readonly projectId: string;
+  readonly adminUid: string;
+  readonly bodyLimit?: number;
+}
+
+const rpcPath = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/]+)*)$/;
+const resetPath = /^\/reset(?:\/([^/]+)\/([^/]+))?$/;
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function decode(segment: string): string {
+  let text: string;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    throw invalid(`Malformed path segment "${segment}"`);
+  }
+  if (text.includes('/')) throw invalid(`Invalid path segment "${segment}"`);
+  return text;
+}
+
+function wireDocument(db: DatabaseRef, path: string, doc: StoredDocument): Record<string, unknown> {
+  return { name: documentName(db, path), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+}
+
+export class FirestoreServer {
+  readonly store = new DocumentStore();
+  readonly server: Server;
+  private readonly clock = new CommitClock();
+  private readonly options: FirestoreOptions;
+
+  constructor(options: FirestoreOptions) {
+    this.options = options;
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => this.fail(res, error));
+    });
+    // A request the HTTP parser cannot read still gets an answer, and the server carries on.
+    this.server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    });
+  }
+
+  private fail(res: ServerResponse, error: unknown): void {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    let rpc: RpcError;
+    if (error instanceof RpcError) rpc = error;
+    else if (error instanceof BodyTooLargeError) rpc = new RpcError('PAYLOAD_TOO_LARGE', error.message);
+    else rpc = new RpcError('INTERNAL', 'The local Firestore failed to handle the request');
+    sendJson(res, rpc.httpStatus, rpc.toJSON());
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res, 'GET, POST, DELETE, OPTIONS');
+      return;
+    }
+    allowOrigin(req, res);
+
+    const reset = resetPath.exec(url.pathname);
+    if (reset !== null) {
+      if (req.method !== 'DELETE') throw invalid('Use DELETE to reset');
+      this.store.reset(reset[1] === undefined ? undefined : { project: decode(reset[1]), database: decode(reset[2]) });
+      sendJson(res, 200, {});
+      return;
+    }
+    if (url.pathname === '/' && req.method === 'GET') {
+      sendJson(res, 200, { service: 'lumora-firestore' });
+      return;
+    }
+
+    // The method follows the last colon: ".../documents:commit", ".../documents/news/x:runQuery".
+    const colon = url.pathname.lastIndexOf(':');
+    const match = colon < 0 ? null : rpcPath.exec(url.pathname.slice(0, colon));
+    if (match === null) throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
+    const method = url.pathname.slice(colon + 1);
+    const db: DatabaseRef = { project: decode(match[1]), database: decode(match[2]) };
+    const rest = match[3].split('/').map(decode).join('/');
+    if (req.method !== 'POST') throw invalid(`${method} must be called with POST`);
+
+    const text = await readBody(req, this.options.bodyLimit ?? 10 * 1024 * 1024);
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw invalid('Invalid JSON payload received');
+    }
+    if (!isRecord(body)) throw invalid('The request body must be a JSON object');
+
+    const uid = uidFromAuthorization(req.headers.authorization, this.options.projectId, Date.now() / 1000);
+    switch (method) {
+      case 'runQuery':
+        sendJson(res, 200, this.runQuery(db, rest, body));
+        return;
+      case 'batchGet':
+        if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
+        sendJson(res, 200, this.batchGet(db, body));
+        return;
+      case 'commit': {
+        if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
+        const outcome = commit(db, this.store.database(db), body, { uid, adminUid: this.options.adminUid }, this.clock.next().text);
+        sendJson(res, 200, outcome);
+        return;
+      }
+      default:
+        throw invalid(`The method ${method} is not supported by the local Firestore`);
+    }
+  }
+
+  private runQuery(db: DatabaseRef, rest: string, body: Record<string, unknown>): unknown[] {
+    for (const key of Object.keys(body)) {
+      if (key !== 'structuredQuery') throw invalid(`${key} is not supported by the local Firestore`);
+    }
+    const parent = parentPath(rest);
+    const query = readQuery(body.structuredQuery);
+    if (!mayQuery(parent, query.collectionId)) throw permissionDenied();
+    const readTime = this.clock.next().text;
+    const found = runQuery(db, this.store.database(db), parent, query);
+    if (found.length === 0) return [{ readTime }];
+    return found.map(([path, doc]) => ({ document: wireDocument(db, path, doc), readTime }));
+  }
+
+  private batchGet(db: DatabaseRef, body: Record<string, unknown>): unknown[] {
+    for (const key of Object.keys(body)) {
+      if (key !== 'documents') throw invalid(`${key} is not supported by the local Firestore`);
+    }
+    const names = body.documents ?? [];
+    if (!Array.isArray(names)) throw invalid('documents must be a list of document names');
+    const paths = names.map((name) => documentPath(db, name));
+    if (!paths.every(mayRead)) throw permissionDenied();
+    const database = this.store.database(db);
+    const readTime = this.clock.next().text;
+    return paths.map((path) => {
+      const doc = database.get(path);
+      return doc === undefined
+        ? { missing: documentName(db, path), readTime }
+        : { found: wireDocument(db, path, doc), readTime };
+    });
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * Settings of the local backend. Every value can be overridden through the environment; the
+ * defaults are what `npm run backend`, `npm start` and the tests use. Plain data, no side effects,
+ * so the test helpers can import it too.
+ */
+
+function text(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** A port setting: absent gives the default, "0" means "pick a free one". */
+export function portSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number (0 picks a free one), got "${raw}"`);
+  }
+  return port;
+}
+
+export const host = '127.0.0.1';
+
+export const projectId = 'demo-lumora';
+
+/** The app's default database; tests use databases of their own. */
+export const defaultDatabaseId = '(default)';
+
+/** Any key works against the emulators; the SDK just needs one. */
+export const apiKey = 'demo-api-key';
+
+export function adminUid(): string {
+  return text('LUMORA_ADMIN_UID', 'Qm3TdRbs9VhNaLc0JwEy5PkXiF7u');
+}
+
+export interface TestAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+  /** Subject id of the account's Google identity in the emulator's account picker. */
+  readonly googleId: string;
+}
+
+export type AccountRole = 'admin' | 'fan';
+
+/** The two accounts imported into the Auth emulator. Passwords are local test settings. */
+export function testAccounts(): Record<AccountRole, TestAccount> {
+  return {
+    admin: {
+      uid: adminUid(),
+      email: 'admin@lumora.test',
+      password: text('LUMORA_ADMIN_PASSWORD', 'lumora-admin-pass'),
+      displayName: 'Lumora Admin',
+      googleId: '100000000000000000001',
+    },
+    fan: {
+      uid: text('LUMORA_FAN_UID', 'Fz8KpW2nRt5YhLq0XcVb3MjDsA9e'),
+      email: 'fan@lumora.test',
+      password: text('LUMORA_FAN_PASSWORD', 'lumora-fan-pass'),
+      displayName: 'Lumora Fan',
+      googleId: '100000000000000000002',
+    },
+  };
+}
+
+export interface BackendPorts {
+  readonly firestorePort: number;
+  readonly authPort: number;
+  readonly mediaPort: number;
+  readonly archivePort: number;
+}
+
+/** Ports asked for through the environment (0 = any free port). */
+export function requestedPorts(): BackendPorts {
+  return {
+    firestorePort: portSetting('FIRESTORE_PORT', 8080),
+    authPort: portSetting('AUTH_PORT', 9099),
+    mediaPort: portSetting('MEDIA_PORT', 8085),
+    archivePort: portSetting('ARCHIVE_PORT', 8086),
+  };
+}
+
+/** The line a parent process waits for; the JSON after it holds the ports in effect. */
+export const readyMarker = 'LUMORA_BACKEND_READY';
+
+export function mediaOrigin(mediaPort: number): string {
+  return `http://${host}:${mediaPort}`;
+}
