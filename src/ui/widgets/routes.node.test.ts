@@ -1,0 +1,105 @@
+import { Art, CountDown, Item, Spoiler } from '../../model/item';
+import { generateRoute, routeNames, type EditorKind, type ResolvedRoute } from './routes';
+
+const time = new Date(2026, 10, 1, 20, 0);
+const items = {
+  spoiler: new Spoiler({ id: 's1', title: 'News', content: 'Body', time }),
+  countdown: new CountDown({ id: 'c1', title: 'Episode 1', time }),
+  art: new Art({ id: 'a1', title: 'Art', images: [], credit: 'by A', source: 'https://e.org', time }),
+};
+const kinds: EditorKind[] = ['spoiler', 'countdown', 'art'];
+const home: ResolvedRoute = { name: '/', page: 'home' };
+
+/** The route as the navigator sees it: its final name, the page and what fills the editor. */
+function resolve(name: string, args: unknown, isAdmin: boolean) {
+  const route = generateRoute(name, args, isAdmin);
+  return route.page === 'editor' ? { name: route.name, page: route.page, kind: route.kind, item: route.item } : route;
+}
+
+describe.each([true, false])('administrator: %s', (isAdmin) => {
+  test.each([
+    ['/', undefined],
+    ['/', items.spoiler],
+  ])('"%s" opens the home screen', (name, args) => {
+    expect(resolve(name, args, isAdmin)).toEqual(home);
+  });
+
+  test('"/login" opens the sign-in screen, with or without arguments', () => {
+    expect(resolve('/login', undefined, isAdmin)).toEqual({ name: '/login', page: 'login' });
+    expect(resolve('/login', items.art, isAdmin)).toEqual({ name: '/login', page: 'login' });
+  });
+
+  test.each([
+    '/unknown',
+    '',
+    '*',
+    '/add',
+    '/add/fanfic',
+    '/edit/theme',
+    '/add/art/',
+    '/add/art/extra',
+    'add/art',
+    '/ADD/ART',
+    '/add/spoiler?x=1',
+    ' /add/art',
+  ])('an unknown name "%s" opens the home screen, renamed "/"', (name) => {
+    expect(resolve(name, items.art, isAdmin)).toEqual(home);
+  });
+});
+
+describe('editor routes for the administrator', () => {
+  test.each(kinds)('"/add/%s" opens the empty editor under its own name, ignoring arguments', (kind) => {
+    const empty = { name: `/add/${kind}`, page: 'editor', kind, item: undefined };
+    expect(resolve(`/add/${kind}`, undefined, true)).toEqual(empty);
+    expect(resolve(`/add/${kind}`, items[kind], true)).toEqual(empty);
+  });
+
+  test.each(kinds)('"/edit/%s" with an item of its kind opens the filled editor', (kind) => {
+    const route = generateRoute(`/edit/${kind}`, items[kind], true);
+    expect(route).toMatchObject({ name: `/edit/${kind}`, page: 'editor', kind });
+    expect(route.page === 'editor' && route.item).toBe(items[kind]);
+  });
+
+  test.each(kinds)('"/edit/%s" without arguments becomes the add route with the empty editor', (kind) => {
+    expect(resolve(`/edit/${kind}`, undefined, true)).toEqual({ name: `/add/${kind}`, page: 'editor', kind, item: undefined });
+    expect(resolve(`/edit/${kind}`, null, true)).toEqual({ name: `/add/${kind}`, page: 'editor', kind, item: undefined });
+  });
+
+  // An item of another kind (or something that only looks like one) never fills an editor.
+  test.each([
+    ['spoiler', items.countdown],
+    ['spoiler', items.art],
+    ['countdown', items.spoiler],
+    ['countdown', items.art],
+    ['art', items.spoiler],
+    ['art', items.countdown],
+    ['art', new Item({ id: 'i', title: 't', time })],
+    ['art', { ...items.art }],
+    ['countdown', 'c1'],
+  ] as [EditorKind, unknown][])('"/edit/%s" with a wrong argument opens the empty editor on the add route', (kind, args) => {
+    expect(resolve(`/edit/${kind}`, args, true)).toEqual({ name: `/add/${kind}`, page: 'editor', kind, item: undefined });
+  });
+});
+
+describe('editor routes for everybody else', () => {
+  test.each(kinds.flatMap((kind) => [`/add/${kind}`, `/edit/${kind}`].map((name) => [name, items[kind]] as const)))(
+    '"%s" opens the home screen, renamed "/"',
+    (name, item) => {
+      expect(resolve(name, undefined, false)).toEqual(home);
+      expect(resolve(name, item, false)).toEqual(home);
+    },
+  );
+});
+
+test('the route names: "/" first, "/login", then the six editors', () => {
+  expect(routeNames).toEqual([
+    '/',
+    '/login',
+    '/add/spoiler',
+    '/edit/spoiler',
+    '/add/countdown',
+    '/edit/countdown',
+    '/add/art',
+    '/edit/art',
+  ]);
+});
