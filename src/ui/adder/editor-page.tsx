@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import type { Item } from '../../model/item';
+import { Art, CountDown, Spoiler, type Item } from '../../model/item';
+import { useCloseRoute } from '../widgets/navigation';
 import type { EditorKind } from '../widgets/routes';
-import { useColorScheme } from '../widgets/theme-model';
+import { ArtAdder } from './art-adder';
+import { CountDownAdder } from './count-down-adder';
+import { SpoilerAdder } from './spoiler-adder';
 
 export interface EditorPageProps {
   readonly kind: EditorKind;
@@ -10,14 +11,16 @@ export interface EditorPageProps {
   readonly item?: Item;
 }
 
-/** Placeholder until the editors land: names the route it stands for. */
+/** The editor of a kind of item; it closes its route with the saved item, or with nothing on back. */
 export function EditorPage({ kind, item }: EditorPageProps) {
-  const colors = useColorScheme();
-  return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.onBackground }}>{item === undefined ? `/add/${kind}` : `/edit/${kind}`}</Text>
-    </View>
-  );
+  const close = useCloseRoute<Item>();
+  const onBack = () => close();
+  switch (kind) {
+    case 'spoiler':
+      return <SpoilerAdder spoiler={item instanceof Spoiler ? item : undefined} onSaved={close} onBack={onBack} />;
+    case 'countdown':
+      return <CountDownAdder countDown={item instanceof CountDown ? item : undefined} onSaved={close} onBack={onBack} />;
+    case 'art':
+      return <ArtAdder art={item instanceof Art ? item : undefined} onSaved={close} onBack={onBack} />;
+  }
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,124 @@
+import type { Timestamp } from 'firebase/firestore/lite';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { useColorScheme } from '../widgets/theme-model';
+import {
+  dayOf,
+  formatDay,
+  formatTimeOfDay,
+  pickedTimestamp,
+  selectableDays,
+  timeOfDayOf,
+  uses24HourClock,
+  type CalendarDay,
+  type TimeOfDay,
+} from './picked-time';
+
+registerTranslation('en', en);
+
+export interface DateTimePickerProps {
+  /** The editor's value; none stands for the server's time at saving. */
+  readonly timestamp: Timestamp | undefined;
+  readonly onChanged: (timestamp: Timestamp | undefined) => void;
+}
+
+type Dialog =
+  | { readonly kind: 'date'; readonly today: Date; readonly first: Date; readonly last: Date }
+  | { readonly kind: 'time'; readonly initial: TimeOfDay };
+
+/**
+ * Buttons that set an optional publication date and time. The shown date and time come from
+ * `timestamp` once, when the picker is made; afterwards only the buttons change them.
+ */
+export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
+  const colors = useColorScheme();
+  const [date, setDate] = useState<CalendarDay | undefined>(() =>
+    timestamp === undefined ? undefined : dayOf(timestamp.toDate()),
+  );
+  const [time, setTime] = useState<TimeOfDay | undefined>(() =>
+    timestamp === undefined ? undefined : timeOfDayOf(timestamp.toDate()),
+  );
+  const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
+
+  const update = (nextDate: CalendarDay | undefined, nextTime: TimeOfDay | undefined) => {
+    setDate(nextDate);
+    setTime(nextTime);
+    onChanged(nextDate !== undefined && nextTime !== undefined ? pickedTimestamp(nextDate, nextTime) : undefined);
+  };
+
+  const pickDate = () => {
+    const today = new Date();
+    const { first, last } = selectableDays(today);
+    setDialog({ kind: 'date', today, first, last });
+  };
+
+  const pickTime = () => {
+    setDialog({ kind: 'time', initial: timeOfDayOf(timestamp === undefined ? new Date() : timestamp.toDate()) });
+  };
+
+  const textStyle = [styles.text, { color: colors.onBackground }];
+  return (
+    <View style={styles.row}>
+      <Button mode="elevated" onPress={pickDate}>
+        Pick Date
+      </Button>
+      <Text style={[textStyle, styles.dateText]}>{date === undefined ? 'Today' : formatDay(date)}</Text>
+      <Button mode="elevated" onPress={pickTime}>
+        Pick Time
+      </Button>
+      <View style={styles.gap} />
+      <Text style={textStyle}>{time === undefined ? 'Right Now' : formatTimeOfDay(time)}</Text>
+      <View style={styles.gap} />
+      <Button mode="elevated" onPress={() => update(undefined, undefined)}>
+        Reset
+      </Button>
+      {dialog?.kind === 'date' && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={dialog.today}
+          validRange={{ startDate: dialog.first, endDate: dialog.last }}
+          startYear={dialog.first.getFullYear()}
+          endYear={dialog.last.getFullYear()}
+          onDismiss={() => {
+            setDialog(undefined);
+            update(date, time);
+          }}
+          onConfirm={({ date: picked }) => {
+            setDialog(undefined);
+            update(picked === undefined ? date : dayOf(picked), time);
+          }}
+        />
+      )}
+      {dialog?.kind === 'time' && (
+        <TimePickerModal
+          locale="en"
+          visible
+          hours={dialog.initial.hours}
+          minutes={dialog.initial.minutes}
+          use24HourClock={uses24HourClock()}
+          onDismiss={() => {
+            setDialog(undefined);
+            update(date, time);
+          }}
+          onConfirm={({ hours, minutes }) => {
+            setDialog(undefined);
+            update(date, { hours, minutes });
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Wraps on narrow screens rather than pushing "Reset" out of sight.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: 8 },
+  text: { fontSize: 14 },
+  dateText: { margin: 8 },
+  gap: { width: 8 },
+});

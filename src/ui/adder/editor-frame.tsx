@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useColorScheme } from '../widgets/theme-model';
+
+export interface EditorFrameProps {
+  /** Leaves the editor without saving. */
+  readonly onBack: () => void;
+  readonly children: ReactNode;
+}
+
+/** The app bar every editor shows (one title for all three) over its scrolling column of fields. */
+export function EditorFrame({ onBack, children }: EditorFrameProps) {
+  const colors = useColorScheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: colors.primary }}>
+        <Appbar.BackAction color={colors.onPrimary} onPress={onBack} />
+        <Appbar.Content title="Add News" color={colors.onPrimary} />
+      </Appbar.Header>
+      <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+    </View>
+  );
+}
+
+/** The 8-point space above the submit button. */
+export function EditorGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  gap: { height: 8 },
+});

@@ -1,0 +1,65 @@
+import { addDoc, collection as collectionOf, doc, updateDoc, type DocumentData } from 'firebase/firestore/lite';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { getDb } from '../../firebase';
+import { createFromMap, type DocumentMap, type Item, type ItemKind } from '../../model/item';
+import { showToast } from '../../platform/toast';
+
+export interface SubmitButtonProps<T extends Item> {
+  /** The record kind the editor produces; the saved item is made from the sent map. */
+  readonly kind: ItemKind<T>;
+  /** The editor's document, or nothing when the form is incomplete. */
+  readonly constructMap: () => DocumentMap | undefined;
+  readonly collection: string;
+  /** The edited document; none when adding. */
+  readonly id: string | undefined;
+  /** Called once the database has confirmed the write. */
+  readonly onSaved: (item: T) => void;
+}
+
+/**
+ * Writes the editor's document and hands back the saved item. A press while a write of this
+ * editor is under way does nothing, so one press makes at most one document; after a successful
+ * write the editor is closing and further presses do nothing either.
+ */
+export function SubmitButton<T extends Item>({ kind, constructMap, collection, id, onSaved }: SubmitButtonProps<T>) {
+  const state = useRef<'idle' | 'writing' | 'saved'>('idle');
+
+  const submit = async () => {
+    if (state.current !== 'idle') return;
+    const map = constructMap();
+    if (map === undefined) {
+      showToast('Incomplete data');
+      return;
+    }
+    state.current = 'writing';
+    let savedId: string;
+    try {
+      const target = collectionOf(getDb(), collection);
+      if (id === undefined) {
+        savedId = (await addDoc(target, map as DocumentData)).id;
+      } else {
+        await updateDoc(doc(target, id), map as DocumentData);
+        savedId = id;
+      }
+    } catch {
+      state.current = 'idle';
+      showToast(id === undefined ? 'Unable to submit' : 'Unable to update');
+      return;
+    }
+    state.current = 'saved';
+    onSaved(createFromMap(kind, map, savedId));
+  };
+
+  return (
+    <View style={styles.box}>
+      <Button mode="elevated" onPress={() => void submit()}>
+        Submit
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { alignItems: 'center', paddingBottom: 16 } });
