@@ -1,0 +1,437 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, Timestamp, type DocumentData, type Firestore } from 'firebase/firestore/lite';
+
+import { apiKey } from '../../../local/settings.ts';
+import { backendHost, closeTestClients, seedDocs, testPorts, testProjectId, uniqueDatabaseId } from '../../../test/backend-env';
+import type { ChangeNotifier } from '../../model/change-notifier';
+import { Art, CountDown, Spoiler, type Item, type ItemKind } from '../../model/item';
+import { LoadingController } from './loading-controller';
+import type { PagingState } from './paging-state';
+
+/** What the SDK asked the database for, as seen on the wire. */
+interface StructuredQuery {
+  readonly from: { collectionId: string }[];
+  readonly orderBy: { field: { fieldPath: string }; direction: string }[];
+  readonly limit: number;
+  readonly startAt?: { values: Record<string, string>[]; before?: boolean };
+}
+
+interface Gate {
+  /** Resolves once the held request has reached the proxy. */
+  readonly arrived: Promise<void>;
+  release(): void;
+}
+
+/**
+ * Sits between the SDK and the local Firestore: counts the queries the controller sends, and can
+ * hold one back or answer one with an error. The SDK itself is used as is.
+ */
+class WireProxy {
+  readonly queries: StructuredQuery[] = [];
+  private readonly gates: { arrive: () => void; released: Promise<void> }[] = [];
+  private readonly failures: { code: number; status: string }[] = [];
+  private server: Server | undefined;
+
+  constructor(private readonly targetPort: number) {}
+
+  async start(): Promise<number> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        res.writeHead(502, { 'content-type': 'text/plain' }).end(String(error));
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(0, backendHost, resolve));
+    return (server.address() as AddressInfo).port;
+  }
+
+  holdNextQuery(): Gate {
+    let arrive = () => undefined as void;
+    let release = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.gates.push({ arrive, released });
+    return { arrived, release };
+  }
+
+  failNextQuery(code: number, status: string): void {
+    this.failures.push({ code, status });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server === undefined ? resolve() : this.server.close(() => resolve())));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    if (req.url?.includes(':runQuery') === true) {
+      this.queries.push((JSON.parse(body) as { structuredQuery: StructuredQuery }).structuredQuery);
+      const gate = this.gates.shift();
+      if (gate !== undefined) {
+        gate.arrive();
+        await gate.released;
+      }
+      const failure = this.failures.shift();
+      if (failure !== undefined) {
+        res.writeHead(failure.code, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { code: failure.code, message: 'injected', status: failure.status } }));
+        return;
+      }
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name)) headers[name] = value;
+    }
+    const answer = await fetch(`http://${backendHost}:${this.targetPort}${req.url ?? '/'}`, {
+      method: req.method,
+      headers,
+      body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
+    });
+    res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+    res.end(await answer.text());
+  }
+}
+
+const apps: FirebaseApp[] = [];
+const proxies: WireProxy[] = [];
+const controllers: LoadingController<Item>[] = [];
+
+afterAll(async () => {
+  for (const c of controllers) c.dispose();
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await Promise.all(proxies.map((p) => p.stop()));
+  await closeTestClients();
+});
+
+/** A database of its own, seeded as the administrator, read through a counting proxy. */
+async function database(label: string, seed: Record<string, Record<string, DocumentData>> = {}) {
+  const databaseId = uniqueDatabaseId(label);
+  for (const [collection, docs] of Object.entries(seed)) await seedDocs(databaseId, collection, docs);
+  const proxy = new WireProxy(testPorts().firestorePort);
+  proxies.push(proxy);
+  const port = await proxy.start();
+  const app = initializeApp({ apiKey, projectId: testProjectId }, `controller-${databaseId}`);
+  apps.push(app);
+  const db = getFirestore(app, databaseId);
+  connectFirestoreEmulator(db, backendHost, port);
+  return { databaseId, db, proxy };
+}
+
+function controller<T extends Item>(kind: ItemKind<T>, collection: string, descending: boolean, db: Firestore) {
+  const c = new LoadingController(kind, collection, descending, db);
+  controllers.push(c as unknown as LoadingController<Item>);
+  return c;
+}
+
+/** Resolves once `ready()` holds, checking after every notification. */
+function until(notifier: ChangeNotifier, ready: () => boolean): Promise<void> {
+  if (ready()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = notifier.subscribe(() => {
+      if (!ready()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/** Asks for the next page the way the list does, and waits until it is in or has failed. */
+async function nextPage<T>(paging: PagingState<T>): Promise<void> {
+  paging.requestPage();
+  await until(paging, () => !paging.isLoading);
+}
+
+/** Pages on like a list scrolled to its end; returns the number of records after each page. */
+async function pageThrough<T>(paging: PagingState<T>): Promise<number[]> {
+  const sizes: number[] = [];
+  while (paging.nextPageKey !== undefined && !paging.hasError) {
+    await nextPage(paging);
+    sizes.push(paging.itemList?.length ?? -1);
+  }
+  return sizes;
+}
+
+const start = new Date(2026, 0, 10, 12, 0).getTime();
+const minute = 60_000;
+const pad = (i: number) => String(i).padStart(2, '0');
+
+/** `count` news documents "n01".."nNN", one minute apart, n01 oldest. */
+function newsDocs(count: number, timeOf: (i: number) => number = (i) => start + i * minute) {
+  const docs: Record<string, DocumentData> = {};
+  for (let i = 1; i <= count; i++) {
+    docs[`n${pad(i)}`] = { title: `News ${i}`, content: `Body ${i}`, time: Timestamp.fromMillis(timeOf(i)) };
+  }
+  return docs;
+}
+
+const ids = (items: readonly Item[]) => items.map((x) => x.id);
+const times = (items: readonly Item[]) => items.map((x) => x.time.getTime());
+const cursorOf = (q: StructuredQuery | undefined) => q?.startAt?.values.map((v) => v.referenceValue ?? v.timestampValue);
+
+describe('paging a collection', () => {
+  test.each([
+    // documents, records after each page, fetches
+    [0, [0], 1],
+    [8, [8, 8], 2],
+    [19, [8, 16, 19], 3],
+  ])('%i documents: pages grow as %j after %i fetches', async (count, sizes, fetches) => {
+    const { db, proxy } = await database(`news-${count}`, { news: newsDocs(count) });
+    const news = controller(Spoiler, 'news', true, db);
+    expect(news.data).toEqual([]);
+
+    await expect(pageThrough(news.pagingController)).resolves.toEqual(sizes);
+    expect(proxy.queries).toHaveLength(fetches);
+    expect(news.pagingController.nextPageKey).toBeUndefined();
+    expect(news.pagingController.error).toBeUndefined();
+
+    // Every query is the same ordered page of eight; each one after the first starts after the last record so far.
+    for (const q of proxy.queries) {
+      expect([q.from[0].collectionId, q.limit, q.orderBy[0]]).toEqual(['news', 8, { field: { fieldPath: 'time' }, direction: 'DESCENDING' }]);
+    }
+    expect(proxy.queries[0].startAt).toBeUndefined();
+    proxy.queries.slice(1).forEach((q, page) => {
+      const lastOfPage = news.data[8 * (page + 1) - 1];
+      expect(q.startAt?.before ?? false).toBe(false);
+      expect(cursorOf(q)?.[1]).toMatch(new RegExp(`/documents/news/${lastOfPage.id}$`));
+    });
+
+    // Newest first, every document once.
+    const expected = Object.keys(newsDocs(count)).reverse();
+    expect(ids(news.data)).toEqual(expected);
+    expect(news.data.every((x) => x instanceof Spoiler)).toBe(true);
+
+    // At the end the list asks no more.
+    news.pagingController.requestPage();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(proxy.queries).toHaveLength(fetches);
+  });
+
+  test('countdowns come oldest first and news newest first, with equal times across a page boundary', async () => {
+    // Documents 7 to 10 share one time, so the tie sits on the boundary between pages one and two.
+    const timeOf = (i: number) => start + (i >= 7 && i <= 10 ? 7 : i) * minute;
+    const countdownDocs: Record<string, DocumentData> = {};
+    for (const [id, data] of Object.entries(newsDocs(19, timeOf))) {
+      countdownDocs[id.replace('n', 'c')] = { title: data.title, channel: 'Nine', time: data.time };
+    }
+    const { db } = await database('order', { news: newsDocs(19, timeOf), countdowns: countdownDocs });
+    const news = controller(Spoiler, 'news', true, db);
+    const countdowns = controller(CountDown, 'countdowns', false, db);
+    await pageThrough(news.pagingController);
+    await pageThrough(countdowns.pagingController);
+
+    const ascending = (xs: number[]) => xs.every((t, i) => i === 0 || xs[i - 1] <= t);
+    expect(ascending(times(countdowns.data))).toBe(true);
+    expect(ascending(times(news.data).reverse())).toBe(true);
+    expect(new Set(ids(news.data)).size).toBe(19);
+    expect(new Set(ids(countdowns.data)).size).toBe(19);
+    expect(countdowns.data[0]).toMatchObject({ id: 'c01', channel: 'Nine' });
+    expect(countdowns.data[0]).toBeInstanceOf(CountDown);
+    expect(news.data[0].id).toBe('n19');
+  });
+
+  test('arts page newest first with their pictures', async () => {
+    const docs: Record<string, DocumentData> = {};
+    for (let i = 1; i <= 9; i++) {
+      docs[`a${i}`] = {
+        title: `Art ${i}`,
+        images: Array.from({ length: (i % 3) + 1 }, (_, k) => `https://example.org/${i}-${k}.png`),
+        credit: `by ${i}`,
+        source: `https://example.org/${i}`,
+        time: Timestamp.fromMillis(start + i * minute),
+      };
+    }
+    const { db } = await database('arts', { arts: docs });
+    const arts = controller(Art, 'arts', true, db);
+    await expect(pageThrough(arts.pagingController)).resolves.toEqual([8, 9]);
+    expect(ids(arts.data)).toEqual(['a9', 'a8', 'a7', 'a6', 'a5', 'a4', 'a3', 'a2', 'a1']);
+    expect(arts.data[0]).toBeInstanceOf(Art);
+    expect(arts.data[0].images).toEqual(['https://example.org/9-0.png']);
+  });
+});
+
+describe('following the administrator\u2019s writes', () => {
+  test('add, edit and delete keep the loaded list sorted and notify', async () => {
+    const { db, proxy } = await database('writes', { news: newsDocs(5) });
+    const news = controller(Spoiler, 'news', true, db);
+    await pageThrough(news.pagingController);
+    let notified = 0;
+    news.subscribe(() => notified++);
+    const fetches = proxy.queries.length;
+
+    const fresh = new Spoiler({ id: 'new', title: 'Breaking', content: 'Now', time: new Date() });
+    news.add(fresh);
+    expect([ids(news.data)[0], news.data.length, notified]).toEqual(['new', 6, 1]);
+
+    // An id already loaded changes nothing and tells nobody.
+    news.add(new Spoiler({ id: 'n03', title: 'Other', content: 'x', time: new Date() }));
+    expect([news.data.length, news.data.find((x) => x.id === 'n03')?.title, notified]).toEqual([6, 'News 3', 1]);
+
+    // An edit replaces the record and re-sorts: moved to the oldest end.
+    const edited = new Spoiler({ id: 'n05', title: 'Edited', content: 'Changed', time: new Date(start) });
+    news.edit(edited);
+    expect(ids(news.data)).toEqual(['new', 'n04', 'n03', 'n02', 'n01', 'n05']);
+    expect(news.data[5]).toBe(edited);
+    expect(notified).toBe(2);
+
+    // Editing an id that is not loaded leaves the list intact.
+    const before = [...news.data];
+    news.edit(new Spoiler({ id: 'gone', title: 'x', content: 'x', time: new Date() }));
+    expect(news.data).toEqual(before);
+
+    news.delete('n03');
+    expect(ids(news.data)).toEqual(['new', 'n04', 'n02', 'n01', 'n05']);
+    const afterDelete = notified;
+    news.delete('not-loaded');
+    expect(ids(news.data)).toEqual(['new', 'n04', 'n02', 'n01', 'n05']);
+    expect(notified).toBe(afterDelete + 1);
+
+    // None of it touched the database.
+    expect(proxy.queries.length).toBe(fetches);
+  });
+
+  test('before the first page, data is empty and an added record is not kept', async () => {
+    const { db } = await database('early', { news: newsDocs(3) });
+    const news = controller(Spoiler, 'news', true, db);
+    news.data.push(new Spoiler({ id: 'lost', title: 'x', content: 'x', time: new Date() }));
+    news.add(new Spoiler({ id: 'early', title: 'x', content: 'x', time: new Date() }));
+    expect(news.data).toEqual([]);
+    await pageThrough(news.pagingController);
+    expect(ids(news.data)).toEqual(['n03', 'n02', 'n01']);
+  });
+
+  test('reload and scrollUp without a feed do nothing; reload runs an attached indicator', async () => {
+    const { db, proxy } = await database('no-feed', { news: newsDocs(2) });
+    const news = controller(Spoiler, 'news', true, db);
+    await expect(news.reload()).resolves.toBeUndefined();
+    await expect(news.scrollUp()).resolves.toBeUndefined();
+    expect(proxy.queries).toHaveLength(0);
+
+    news.refreshIndicatorKey = { show: () => news.load(0, { refresh: true }) };
+    await news.reload();
+    expect(proxy.queries).toHaveLength(1);
+  });
+});
+
+describe('errors and retries', () => {
+  test('a malformed document fails its page; the retry asks for the same page until it is mended', async () => {
+    const docs = newsDocs(19);
+    // n09 is the third record of page two (newest first: n19..n12, then n11, n10, n09, ...).
+    const good = docs.n09;
+    docs.n09 = { ...good, images: ['https://example.org/a.png', 42] };
+    const { databaseId, db, proxy } = await database('malformed', { news: docs });
+    const news = controller(Spoiler, 'news', true, db);
+    const paging = news.pagingController;
+
+    await nextPage(paging);
+    expect(paging.itemList).toHaveLength(8);
+    const cursor = news.lastDocument?.id;
+    expect(cursor).toBe('n12');
+
+    let notified = 0;
+    news.subscribe(() => notified++);
+    await nextPage(paging);
+    expect(paging.error).toBeInstanceOf(TypeError);
+    expect([paging.itemList?.length, paging.nextPageKey, news.lastDocument?.id, notified]).toEqual([8, 1, 'n12', 0]);
+    // While the error stands the list does not ask again on its own.
+    paging.requestPage();
+    expect(proxy.queries).toHaveLength(2);
+
+    // A retry asks for page two again, from the same cursor, and fails again.
+    paging.retryLastFailedRequest();
+    expect(paging.error).toBeUndefined();
+    await nextPage(paging);
+    expect(proxy.queries).toHaveLength(3);
+    expect(cursorOf(proxy.queries[2])).toEqual(cursorOf(proxy.queries[1]));
+    expect(cursorOf(proxy.queries[2])?.[1]).toMatch(/\/news\/n12$/);
+    expect(paging.error).toBeInstanceOf(TypeError);
+    expect(paging.itemList).toHaveLength(8);
+
+    // load itself ends with the same kind of error.
+    await expect(news.load(1)).rejects.toThrow(TypeError);
+
+    // Mended through the SDK, the retry succeeds and nothing is skipped.
+    await seedDocs(databaseId, 'news', { n09: good });
+    paging.retryLastFailedRequest();
+    await expect(pageThrough(paging)).resolves.toEqual([16, 19]);
+    expect(ids(news.data)).toEqual(Object.keys(newsDocs(19)).reverse());
+    expect(news.data.find((x) => x.id === 'n09')?.images).toEqual([]);
+  });
+
+  test('a failed first fetch leaves nothing loaded with the error; the retry loads page one', async () => {
+    const { db, proxy } = await database('denied', { news: newsDocs(3) });
+    const news = controller(Spoiler, 'news', true, db);
+    const paging = news.pagingController;
+    // The SDK warns on the console about failed calls; the failure itself is what is checked.
+    setLogLevel('silent');
+    proxy.failNextQuery(403, 'PERMISSION_DENIED');
+    await nextPage(paging);
+    expect(paging.itemList).toBeUndefined();
+    expect(paging.error).toMatchObject({ code: 'permission-denied' });
+    expect(paging.nextPageKey).toBe(0);
+
+    paging.retryLastFailedRequest();
+    await nextPage(paging);
+    expect([paging.error, ids(news.data)]).toEqual([undefined, ['n03', 'n02', 'n01']]);
+    expect(proxy.queries).toHaveLength(2);
+  });
+});
+
+describe('a refresh racing a page fetch', () => {
+  test.each([
+    ['a first page arriving after the new first page', 0, 'after'],
+    ['a second page arriving after the reset, before the new first page', 1, 'between'],
+  ] as const)('%s is dropped', async (_name, heldPage, when) => {
+    const { db, proxy } = await database(`race-${heldPage}-${when}`, { news: newsDocs(19) });
+    const news = controller(Spoiler, 'news', true, db);
+    const paging = news.pagingController;
+    const scrolled: number[] = [];
+    news.scrollController.attach({ scrollToOffset: ({ offset }) => scrolled.push(offset) });
+    if (heldPage === 1) await nextPage(paging);
+
+    // The list asks for a page that is slow to come.
+    const slow = proxy.holdNextQuery();
+    paging.requestPage();
+    await slow.arrived;
+
+    // Pull to refresh meanwhile.
+    await news.load(0, { refresh: true });
+    expect(paging.itemList).toBeUndefined();
+    expect(paging.nextPageKey).toBe(0);
+    expect(scrolled).toEqual([0]);
+
+    if (when === 'between') {
+      slow.release();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(paging.itemList).toBeUndefined();
+    }
+    // Seeing nothing loaded, the list asks for the first page again.
+    await nextPage(paging);
+    if (when === 'after') {
+      slow.release();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect([ids(news.data), paging.nextPageKey]).toEqual([Object.keys(newsDocs(19)).reverse().slice(0, 8), 1]);
+
+    await expect(pageThrough(paging)).resolves.toEqual([16, 19]);
+    expect(ids(news.data)).toEqual(Object.keys(newsDocs(19)).reverse());
+  });
+
+  test('a page on its way when the controller is disposed is dropped quietly', async () => {
+    const { db, proxy } = await database('disposed', { news: newsDocs(3) });
+    const news = controller(Spoiler, 'news', true, db);
+    let notified = 0;
+    news.subscribe(() => notified++);
+    const slow = proxy.holdNextQuery();
+    news.pagingController.requestPage();
+    await slow.arrived;
+    news.dispose();
+    slow.release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([news.pagingController.itemList, notified]).toEqual([undefined, 0]);
+  });
+});
