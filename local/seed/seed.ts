@@ -2,7 +2,8 @@
  * Writes the demo content into a running local backend, as the administrator, through the real
  * SDK. Fixed document ids make it idempotent.
  *
- *   npm run seed        (ports from FIRESTORE_PORT, AUTH_PORT, MEDIA_PORT or their defaults)
+ *   npm run seed        (ports from FIRESTORE_PORT, AUTH_PORT, MEDIA_PORT or their defaults;
+ *                        LUMORA_SEED_DATABASE names another database than "(default)")
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
@@ -43,9 +44,10 @@ export async function seed(target: SeedTarget, nowMs = Date.now()): Promise<Reco
 
 if (import.meta.main) {
   const ports = requestedPorts();
+  const databaseId = process.env.LUMORA_SEED_DATABASE || defaultDatabaseId;
   try {
-    const counts = await seed(ports);
-    console.log(`Seeded ${counts.news} news, ${counts.countdowns} countdowns and ${counts.arts} arts into ${host}:${ports.firestorePort}`);
+    const counts = await seed({ ...ports, databaseId });
+    console.log(`Seeded ${counts.news} news, ${counts.countdowns} countdowns and ${counts.arts} arts into ${databaseId} at ${host}:${ports.firestorePort}`);
   } catch (error) {
     console.error(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`);
     console.error('Is the backend running (npm run backend)?');
