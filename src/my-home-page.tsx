@@ -1,19 +1,248 @@
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { onAuthStateChanged } from 'firebase/auth';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Dimensions, ImageBackground, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { bannerAdUnitId } from './config';
+import { getAuthClient } from './firebase';
+import { Auth } from './login';
+import { Item } from './model/item';
+import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
+import { getInitialMessage, onMessageOpenedApp, requestPermission, type PushMessage } from './platform/push';
+import { ArtPage } from './ui/pages/art-page';
+import { CountDownPage } from './ui/pages/count-down-page';
+import { FanficPage } from './ui/pages/fanfic-page';
+import { SpoilerPage } from './ui/pages/spoiler-page';
 import { ThemePage } from './ui/pages/theme-page';
+import { useControllers } from './ui/widgets/controller';
+import type { LoadingController } from './ui/widgets/loading-controller';
 import { pushNamed } from './ui/widgets/navigation';
-import { useColorScheme } from './ui/widgets/theme-model';
+import { themeAsset } from './ui/widgets/theme-assets';
+import { useColorScheme, useLumoraTheme } from './ui/widgets/theme-model';
 
-/** Placeholder home until the tabs land: the theme chooser and a way to the sign-in page. */
+type IconName =
+  | { readonly set: 'mi'; readonly name: keyof typeof MaterialIcons.glyphMap }
+  | { readonly set: 'mci'; readonly name: keyof typeof MaterialCommunityIcons.glyphMap };
+
+interface Tab {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+}
+
+// MaterialIcons has no outlined glyphs; the outlined ones come from the community set.
+export const tabs: readonly Tab[] = [
+  { key: 'spoilers', title: 'Spoilers', icon: { set: 'mci', name: 'message-outline' }, selectedIcon: { set: 'mi', name: 'message' } },
+  {
+    key: 'countdowns',
+    title: 'Countdowns',
+    icon: { set: 'mci', name: 'clock-time-four-outline' },
+    selectedIcon: { set: 'mi', name: 'watch-later' },
+  },
+  { key: 'arts', title: 'Arts', icon: { set: 'mci', name: 'palette-outline' }, selectedIcon: { set: 'mi', name: 'palette' } },
+  {
+    key: 'fanfics',
+    title: 'Fanfics',
+    icon: { set: 'mi', name: 'format-align-left' },
+    selectedIcon: { set: 'mi', name: 'format-align-left' },
+  },
+  { key: 'themes', title: 'Themes', icon: { set: 'mci', name: 'card-multiple-outline' }, selectedIcon: { set: 'mi', name: 'style' } },
+];
+
+export const addRoutes = ['/add/spoiler', '/add/countdown', '/add/art'] as const;
+
+/** The tab a push message asks for: "episode" opens the countdowns, anything else the news. */
+export function tabForMessage(message: PushMessage): number {
+  return message.data.type === 'episode' ? 1 : 0;
+}
+
+/** The width the banner is asked for: the screen's, in whole logical pixels, less its 8 + 8 margin. */
+export function bannerWidth(screenWidth: number): number {
+  return Math.trunc(screenWidth) - 16;
+}
+
+function TabIcon({ icon, color, size }: { icon: IconName; color: string; size: number }) {
+  return icon.set === 'mi' ? (
+    <MaterialIcons name={icon.name} color={color} size={size} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} color={color} size={size} />
+  );
+}
+
+function actionIcon(name: 'refresh' | 'add') {
+  return function ActionIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+/** Keeps the pages the user is not looking at mounted (scroll position, state), but out of sight and reach. */
+const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
+  web: { opacity: 0, zIndex: 0, visibility: 'hidden' } as ViewStyle,
+  default: { opacity: 0, zIndex: 0 },
+});
+const shownPage: ViewStyle = { opacity: 1, zIndex: 1 };
+
+/** The screen behind "/": app bar, the five tabs kept alive, the banner and the bottom navigation. */
 export function MyHomePage() {
   const colors = useColorScheme();
+  const theme = useLumoraTheme();
+  const controllers = useControllers();
+  const insets = useSafeAreaInsets();
+
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [banner, setBanner] = useState<BannerSize | undefined>(undefined);
+  const [isAdLoaded, setIsAdLoaded] = useState(false);
+  // Bumped when the administrator signs in, so the add button and the title bars show.
+  const [adminBuild, setAdminBuild] = useState(0);
+  const mounted = useRef(true);
+
+  const _handleMessage = useCallback((message: PushMessage) => {
+    if (mounted.current) setSelectedIndex(tabForMessage(message));
+  }, []);
+
+  const loadAd = useCallback(async () => {
+    const size = anchoredAdaptiveBannerSize(bannerWidth(Dimensions.get('window').width));
+    if (size === undefined) return;
+    if (mounted.current) setBanner(size);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let unsubscribeMessages: (() => void) | undefined;
+    const handleNotifications = async () => {
+      try {
+        const initial = await getInitialMessage();
+        if (initial !== undefined) _handleMessage(initial);
+      } catch {
+        // No launching message to act on.
+      }
+      if (mounted.current) unsubscribeMessages = onMessageOpenedApp(_handleMessage);
+    };
+    void handleNotifications();
+
+    // After the first frame: the banner, the launch screen, the notification permission.
+    const frame = requestAnimationFrame(() => {
+      void loadAd();
+      SplashScreen.hideAsync().catch(() => undefined);
+      requestPermission().catch(() => undefined);
+    });
+
+    const unsubscribeAuth = onAuthStateChanged(getAuthClient(), () => {
+      if (Auth.isAdmin && mounted.current) setAdminBuild((n) => n + 1);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      unsubscribeMessages?.();
+      unsubscribeAuth();
+    };
+  }, [_handleMessage, loadAd]);
+
+  // Built once (and again after an administrator signs in); switching tabs leaves them alone.
+  const pages = useMemo<readonly ReactElement[]>(
+    () => [
+      <SpoilerPage key="spoilers" />,
+      <CountDownPage key="countdowns" />,
+      <ArtPage key="arts" />,
+      <FanficPage key="fanfics" />,
+      <ThemePage key="themes" />,
+    ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [adminBuild],
+  );
+
+  const current: LoadingController<Item> | undefined =
+    selectedIndex < 3 ? (controllers[selectedIndex] as LoadingController<Item>) : undefined;
+
+  const add = async () => {
+    const index = selectedIndex;
+    const controller = controllers[index] as LoadingController<Item> | undefined;
+    if (controller === undefined) return;
+    const result = await pushNamed<Item>(addRoutes[index]);
+    if (result instanceof Item && mounted.current) controller.add(result);
+  };
+
+  const navigationState = useMemo(
+    () => ({ index: selectedIndex, routes: tabs.map((t) => ({ key: t.key, title: t.title })) }),
+    [selectedIndex],
+  );
+
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <ThemePage />
-      <Button onPress={() => void pushNamed('/login')}>Sign in</Button>
+    <View style={[styles.screen, { backgroundColor: colors.primary }]}>
+      <Appbar.Header elevated={false} style={{ backgroundColor: colors.primary }} statusBarHeight={insets.top}>
+        <Appbar.Content
+          title={tabs[selectedIndex].title}
+          color={colors.onPrimary}
+          onPress={() => void current?.scrollUp()}
+          accessibilityRole="header"
+          testID="home-title"
+        />
+        {current !== undefined && (
+          <Appbar.Action
+            icon={actionIcon('refresh')}
+            color={colors.onPrimary}
+            accessibilityLabel="Refresh"
+            onPress={() => void current.reload()}
+          />
+        )}
+        {current !== undefined && Auth.isAdmin && (
+          <Appbar.Action icon={actionIcon('add')} color={colors.onPrimary} accessibilityLabel="Add" onPress={() => void add()} />
+        )}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ImageBackground source={themeAsset(theme.images.background)} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        {pages.map((page, index) => {
+          const shown = index === selectedIndex;
+          return (
+            <View
+              key={tabs[index].key}
+              testID={`tab-page-${tabs[index].key}`}
+              style={[StyleSheet.absoluteFill, shown ? shownPage : hiddenPage]}
+              pointerEvents={shown ? 'auto' : 'none'}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      {banner !== undefined && (
+        // Mounted at once so it loads; shown as the footer only once it has.
+        <View style={isAdLoaded ? styles.footer : styles.pendingBanner} testID="banner-footer">
+          <Banner
+            size={banner}
+            unitId={bannerAdUnitId}
+            onLoaded={() => setIsAdLoaded(true)}
+            onFailed={() => {
+              setIsAdLoaded(false);
+              setBanner(undefined);
+            }}
+          />
+        </View>
+      )}
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+        onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((t) => t.key === route.key))}
+        renderIcon={({ route, focused, color }) => {
+          const tab = tabs.find((t) => t.key === route.key) ?? tabs[0];
+          return <TabIcon icon={focused ? tab.selectedIcon : tab.icon} color={color} size={24} />;
+        }}
+        getLabelText={({ route }) => route.title}
+        style={{ backgroundColor: colors.surface }}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+  footer: { margin: 8, alignItems: 'center' },
+  pendingBanner: { position: 'absolute', left: 0, bottom: 0, opacity: 0 },
+});

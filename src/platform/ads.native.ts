@@ -1,8 +1,33 @@
-import mobileAds from 'react-native-google-mobile-ads';
+import { createElement, type ReactElement } from 'react';
+import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
+
+import type { BannerProps, BannerSize } from './ads';
+
+export type { BannerProps, BannerSize } from './ads';
 
 /** Starts the advertising client; nobody waits for it. */
 export function startAds(): void {
   mobileAds()
     .initialize()
     .catch(() => undefined);
+}
+
+/**
+ * The SDK works out the anchored adaptive height for portrait from the width itself, so a size is
+ * the width; a screen too narrow for one gets none.
+ */
+export function anchoredAdaptiveBannerSize(width: number): BannerSize | undefined {
+  return width > 0 ? { width } : undefined;
+}
+
+/** The banner view; it loads when mounted and is released when unmounted. */
+export function Banner({ size, unitId, onLoaded, onFailed }: BannerProps): ReactElement {
+  return createElement(BannerAd, {
+    unitId,
+    size: BannerAdSize.ANCHORED_ADAPTIVE_BANNER,
+    width: size.width,
+    requestOptions: {},
+    onAdLoaded: onLoaded,
+    onAdFailedToLoad: onFailed,
+  });
 }

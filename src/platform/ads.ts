@@ -1,2 +1,24 @@
+import type { ReactElement } from 'react';
+
 /** No banner advertising on the web. */
 export function startAds(): void {}
+
+export interface BannerSize {
+  readonly width: number;
+}
+
+export interface BannerProps {
+  readonly size: BannerSize;
+  readonly unitId: string;
+  readonly onLoaded: () => void;
+  readonly onFailed: () => void;
+}
+
+/** The anchored adaptive banner size for a portrait screen this wide; the web has none. */
+export function anchoredAdaptiveBannerSize(_width: number): BannerSize | undefined {
+  return undefined;
+}
+
+export function Banner(_props: BannerProps): ReactElement | null {
+  return null;
+}

@@ -1,0 +1,58 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Art, Attachment, AttachmentType } from '../../model/item';
+import { ItemTitle } from '../adder/item-title';
+import { ImageGallery } from '../widgets/image/image-gallery';
+import type { LoadingController } from '../widgets/loading-controller';
+import { LumoraPage } from '../widgets/lumora-page';
+import { ItemBox } from '../widgets/state-views';
+import { useColorScheme } from '../widgets/theme-model';
+import { SourceLink } from './spoiler-page';
+
+export function ArtPage() {
+  return (
+    <LumoraPage
+      kind={Art}
+      emptyText="Nothing Here Yet"
+      itemBuilder={(art: Art, controller: LoadingController<Art>) => (
+        <ItemBox>
+          <ArtWidget key={art.key} art={art} controller={controller} />
+        </ItemBox>
+      )}
+    />
+  );
+}
+
+export interface ArtWidgetProps {
+  readonly art: Art;
+  readonly controller: LoadingController<Art>;
+}
+
+/**
+ * One art item: title bar, the pictures (as image attachments, so the viewer saves them from there),
+ * credit and source. Not kept alive: a card scrolled away is built anew when it returns.
+ */
+export function ArtWidget({ art, controller }: ArtWidgetProps) {
+  const colors = useColorScheme();
+  const attachments = art.images.map((url) => new Attachment(AttachmentType.image, url));
+  return (
+    <View>
+      <ItemTitle item={art} editRoute="/edit/art" trailingGap={false} />
+      <View style={styles.gallery}>
+        <ImageGallery images={[]} attachments={attachments} heroTag={art.id} scrollController={controller.scrollController} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={[styles.credit, { color: colors.onPrimaryContainer }]}>{art.credit}</Text>
+        <View style={styles.grow} />
+        <SourceLink source={art.source} size={16} fontSize={16} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gallery: { marginVertical: 8 },
+  footer: { flexDirection: 'row', alignItems: 'center' },
+  credit: { fontSize: 16, flexShrink: 1 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Attachment, AttachmentType, type CountDown } from '../../model/item';
+import { ItemTitle } from '../adder/item-title';
+import { ImageGallery } from '../widgets/image/image-gallery';
+import { useKeepAlive } from '../widgets/lumora-page';
+import { useColorScheme } from '../widgets/theme-model';
+import { BottomCountDownSheet } from './count-down-sheet';
+import { formatItemTime } from './spoiler-page';
+
+export const CountDownBoxType = {
+  days: 'days',
+  hours: 'hours',
+  minutes: 'minutes',
+  seconds: 'seconds',
+} as const;
+export type CountDownBoxType = (typeof CountDownBoxType)[keyof typeof CountDownBoxType];
+export const countDownBoxTypes: readonly CountDownBoxType[] = ['days', 'hours', 'minutes', 'seconds'];
+
+/** The printed form, e.g. "CountDownBoxType.days". */
+export function countDownBoxTypeName(type: CountDownBoxType): string {
+  return `CountDownBoxType.${type}`;
+}
+
+const second = 1000;
+const minute = 60 * second;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** The number a box shows for a duration in milliseconds (never negative); fractions are dropped. */
+export function unit(durationMs: number, type: CountDownBoxType): number {
+  const t = Math.max(0, durationMs);
+  switch (type) {
+    case 'days':
+      return Math.floor(t / day);
+    case 'hours':
+      return Math.floor(t / hour) - 24 * Math.floor(t / day);
+    case 'minutes':
+      return Math.floor(t / minute) - 60 * Math.floor(t / hour);
+    case 'seconds':
+      return Math.floor(t / second) - 60 * Math.floor(t / minute);
+  }
+}
+
+/** Less than one whole second left (or the time has passed). */
+export function isOut(durationMs: number): boolean {
+  return Math.trunc(durationMs / second) <= 0;
+}
+
+/** The channel and language line, or nothing when the record has neither. */
+export function channelLanguageText(countDown: CountDown): string | undefined {
+  const { channel, language } = countDown;
+  if (channel !== undefined && language !== undefined) return `${channel} / ${language}`;
+  return channel ?? language;
+}
+
+export function CountDownBox({ duration, type }: { readonly duration: number; readonly type: CountDownBoxType }) {
+  const colors = useColorScheme();
+  const color = { color: colors.onPrimaryContainer };
+  return (
+    <View style={styles.box} testID={`box-${type}`}>
+      <Text style={[styles.boxUnit, color]}>{unit(duration, type)}</Text>
+      <Text style={[styles.boxLabel, color]}>{type}</Text>
+    </View>
+  );
+}
+
+const sin45 = Math.SQRT1_2;
+
+export const outLabel = { width: 128, height: 24 } as const;
+
+/** Where the ribbon's band sits before it is turned 45° about its top-left corner. */
+export function outLabelPlacement(width = outLabel.width, height = outLabel.height): { top: number; right: number } {
+  return { top: -height * sin45, right: -(height * sin45 + width * (1 - sin45)) };
+}
+
+/** The diagonal "OUT" ribbon across a card's top-right corner. */
+export function OutLabel() {
+  const colors = useColorScheme();
+  const { top, right } = outLabelPlacement();
+  return (
+    <View
+      testID="out-label"
+      pointerEvents="none"
+      style={[
+        styles.band,
+        {
+          top,
+          right,
+          width: outLabel.width,
+          height: outLabel.height,
+          backgroundColor: colors.tertiaryContainer,
+          transform: [{ rotate: '45deg' }],
+          transformOrigin: 'top left',
+        },
+      ]}
+    >
+      <Text style={[styles.bandText, { color: colors.onTertiaryContainer }]}>OUT</Text>
+    </View>
+  );
+}
+
+/** A countdown card: title bar, details, date, channel, picture and the time left in four boxes. */
+export function CountDownWidget({ countDown: given, now }: { readonly countDown: CountDown; readonly now: number }) {
+  // Kept built while scrolled away, like articles.
+  useKeepAlive();
+  const [countDown] = useState(given);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const colors = useColorScheme();
+  const left = countDown.time.getTime() - now;
+  const out = isOut(left);
+  const shown = left < 0 ? 0 : left;
+  const line = channelLanguageText(countDown);
+  const text = { color: colors.onPrimaryContainer };
+  const _showBottomCountDown = () => setSheetOpen(true);
+  return (
+    <View style={styles.card}>
+      {out && <OutLabel />}
+      <Pressable onPress={_showBottomCountDown} accessibilityHint="Shows the synopsis" style={styles.content}>
+        <ItemTitle item={countDown} editRoute="/edit/countdown" trailingGap={out} />
+        <View style={styles.lines}>
+          {countDown.details !== undefined && <Text style={[styles.line, text]}>{countDown.details}</Text>}
+          <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
+          {line !== undefined && <Text style={[styles.line, text]}>{line}</Text>}
+        </View>
+        {countDown.image !== undefined ? (
+          <View style={styles.picture}>
+            <ImageGallery
+              images={[countDown.image]}
+              attachments={[new Attachment(AttachmentType.image, countDown.image)]}
+              heroTag={countDown.id}
+            />
+          </View>
+        ) : (
+          <View testID="no-picture-gap" style={styles.noPicture} />
+        )}
+        <View style={styles.boxes}>
+          {countDownBoxTypes.map((type) => (
+            <CountDownBox key={type} duration={shown} type={type} />
+          ))}
+        </View>
+      </Pressable>
+      {sheetOpen && <BottomCountDownSheet countDown={countDown} onClose={() => setSheetOpen(false)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The card's own bounds cut the ribbon; the radius matches the box around it.
+  card: { overflow: 'hidden', borderRadius: 16 },
+  content: { paddingHorizontal: 16, paddingVertical: 8 },
+  lines: { alignItems: 'flex-start' },
+  line: { fontSize: 16 },
+  picture: { marginVertical: 4 },
+  noPicture: { height: 4 },
+  boxes: { flexDirection: 'row' },
+  box: { flex: 1, alignItems: 'center' },
+  boxUnit: { fontSize: 32 },
+  boxLabel: { fontSize: 16 },
+  band: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  bandText: { fontSize: 16, fontWeight: '700', letterSpacing: 8 },
+});

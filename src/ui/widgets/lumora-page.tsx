@@ -1,0 +1,416 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeSyntheticEvent,
+  type NativeScrollEvent,
+  type PointerEvent as RNPointerEvent,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { Item, ItemKind } from '../../model/item';
+import { useController } from './controller';
+import type { LoadingController, RefreshIndicatorHandle } from './loading-controller';
+import type { PagingState } from './paging-state';
+import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
+import { useColorScheme } from './theme-model';
+
+/** Widest a record gets; wider screens grow the side margins instead. */
+export const maxContentWidth = 768;
+export const recordGap = 16;
+/** How far beyond the visible part of the list records are built ahead of time. */
+export const cacheExtent = 250;
+/** Height assumed for a record that has not been laid out yet. */
+const estimatedRecordHeight = 400;
+/** How far a pull on the web has to go before it refreshes. */
+const pullThreshold = 72;
+
+/** The side margin of a feed on a screen of this width. */
+export function feedMargin(screenWidth: number): number {
+  return Math.max(16, (screenWidth - maxContentWidth) / 2);
+}
+
+/**
+ * Which records of a feed are built. A record is built once it comes within the cache extent of the
+ * visible part of the list, so a long feed only builds what the reader gets near. Heights come from
+ * layout; a record never laid out counts as an estimate.
+ */
+export class BuildRange {
+  private _offset = 0;
+  private _viewport: number;
+  private _keys: readonly string[] = [];
+  private readonly _heights = new Map<string, number>();
+  private _tops: Map<string, number> | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(viewportEstimate: number) {
+    this._viewport = viewportEstimate;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The records in list order; the list re-renders its rows itself, so nobody is told. */
+  setKeys(keys: readonly string[]): void {
+    const old = this._keys;
+    if (keys.length === old.length && keys.every((key, i) => key === old[i])) return;
+    this._keys = [...keys];
+    this._tops = undefined;
+  }
+
+  setOffset(offset: number): void {
+    if (offset === this._offset) return;
+    this._offset = offset;
+    this._notify();
+  }
+
+  setViewport(height: number): void {
+    // A hidden list reports no size; it keeps what it had.
+    if (height <= 0 || height === this._viewport) return;
+    this._viewport = height;
+    this._notify();
+  }
+
+  setHeight(key: string, height: number): void {
+    if (height <= 0 || this._heights.get(key) === height) return;
+    this._heights.set(key, height);
+    this._tops = undefined;
+    this._notify();
+  }
+
+  height(key: string): number | undefined {
+    return this._heights.get(key);
+  }
+
+  private _layout(): Map<string, number> {
+    if (this._tops === undefined) {
+      const tops = new Map<string, number>();
+      let y = recordGap;
+      this._keys.forEach((key, index) => {
+        if (index > 0) y += recordGap;
+        tops.set(key, y);
+        y += this._heights.get(key) ?? estimatedRecordHeight;
+      });
+      this._tops = tops;
+    }
+    return this._tops;
+  }
+
+  isInRange(key: string): boolean {
+    const top = this._layout().get(key);
+    if (top === undefined) return false;
+    const bottom = top + (this._heights.get(key) ?? estimatedRecordHeight);
+    return top < this._offset + this._viewport + cacheExtent && bottom > this._offset - cacheExtent;
+  }
+}
+
+const KeepAliveContext = createContext<(() => void) | null>(null);
+
+/**
+ * Asks the feed around the caller to keep its record built while it is scrolled away, so state such
+ * as a playing video survives scrolling.
+ */
+export function useKeepAlive(): void {
+  const request = useContext(KeepAliveContext);
+  useEffect(() => {
+    request?.();
+  }, [request]);
+}
+
+interface CellProps {
+  readonly itemKey: string;
+  readonly index: number;
+  readonly range: BuildRange;
+  /** This is the record whose building asks for the next page. */
+  readonly asksForMore: boolean;
+  readonly paging: PagingState<unknown>;
+  readonly build: () => ReactNode;
+}
+
+function LumoraCell({ itemKey, index, range, asksForMore, paging, build }: CellProps) {
+  const inRange = useSyncExternalStore(range.subscribe, () => range.isInRange(itemKey));
+  const [keepAlive, setKeepAlive] = useState(false);
+  const requestKeepAlive = useCallback(() => setKeepAlive(true), []);
+  const built = inRange || keepAlive;
+
+  useEffect(() => {
+    if (built && asksForMore) paging.requestPage();
+  }, [built, asksForMore, paging]);
+
+  const gap = index > 0 ? styles.gap : undefined;
+  if (!built) {
+    // Dropped records keep their place, so the rest of the list does not jump.
+    const height = range.height(itemKey);
+    return height === undefined ? null : <View style={[gap, { height }]} />;
+  }
+  const onLayout = (event: LayoutChangeEvent) => range.setHeight(itemKey, event.nativeEvent.layout.height);
+  return (
+    <View style={gap}>
+      <View onLayout={onLayout}>
+        <KeepAliveContext.Provider value={requestKeepAlive}>{build()}</KeepAliveContext.Provider>
+      </View>
+    </View>
+  );
+}
+
+/** React keys for the records, unique even if a record got into the list twice. */
+function rowKeys<T extends Item>(items: readonly T[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = item.key;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
+}
+
+function attachRefreshHandle(controller: LoadingController<Item>, handle: RefreshIndicatorHandle): void {
+  controller.refreshIndicatorKey = handle;
+}
+
+interface Row<T> {
+  readonly item: T;
+  readonly key: string;
+}
+
+export interface LumoraPageProps<T extends Item> {
+  readonly kind: ItemKind<T>;
+  readonly itemBuilder: (item: T, controller: LoadingController<T>) => ReactElement;
+  readonly emptyText: string;
+}
+
+/** The paged feed of one collection, with pull-to-refresh and the shared progress, error and empty views. */
+export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: LumoraPageProps<T>) {
+  const controller = useController(kind);
+  const paging = controller.pagingController;
+  const controllerVersion = useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const pagingVersion = useSyncExternalStore(paging.subscribe, paging.getVersion);
+  const colors = useColorScheme();
+  const { width, height: screenHeight } = useWindowDimensions();
+  const margin = feedMargin(width);
+
+  const [range] = useState(() => new BuildRange(screenHeight));
+  const [refreshing, setRefreshing] = useState(false);
+  const controllerRef = useRef(controller);
+  const inFlight = useRef<Promise<void> | undefined>(undefined);
+  const [handle] = useState<RefreshIndicatorHandle>(() => ({
+    show: () => {
+      inFlight.current ??= (async () => {
+        setRefreshing(true);
+        try {
+          await controllerRef.current.load(0, { refresh: true });
+        } catch {
+          // The paging state keeps the error and the list shows it.
+        } finally {
+          inFlight.current = undefined;
+          setRefreshing(false);
+        }
+      })();
+      return inFlight.current;
+    },
+  }));
+
+  // The controller's reload drives the indicator of the feed that built last.
+  useEffect(() => {
+    controllerRef.current = controller;
+    attachRefreshHandle(controller, handle);
+  });
+
+  const items = paging.itemList;
+  const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
+  const hasError = paging.hasError;
+  useEffect(() => {
+    if (nothingShown && !hasError) paging.requestPage();
+  }, [nothingShown, hasError, paging, pagingVersion]);
+
+  const retry = useCallback(() => {
+    paging.retryLastFailedRequest();
+    paging.requestPage();
+  }, [paging]);
+
+  const listRef = useRef<FlatList<Row<T>> | null>(null);
+  const attach = useCallback(
+    (list: FlatList<Row<T>> | null) => {
+      listRef.current = list;
+      controller.scrollController.attach(list);
+    },
+    [controller],
+  );
+
+  const rows: Row<T>[] = [];
+  if (items !== undefined) {
+    const keys = rowKeys(items);
+    items.forEach((item, i) => rows.push({ item, key: keys[i] }));
+  }
+  range.setKeys(rows.map((row) => row.key));
+
+  const count = rows.length;
+  const trigger = Math.max(0, count - 3);
+  const renderItem = ({ item: row, index }: ListRenderItemInfo<Row<T>>) => (
+    <LumoraCell
+      itemKey={row.key}
+      index={index}
+      range={range}
+      asksForMore={index === trigger && paging.nextPageKey !== undefined}
+      paging={paging as PagingState<unknown>}
+      build={() => itemBuilder(row.item, controller)}
+    />
+  );
+
+  let empty: ReactElement | null = null;
+  let footer: ReactElement | null = null;
+  if (nothingShown) {
+    empty = hasError ? <LumoraError direction="vertical" onReload={retry} /> : <LumoraProgressIndicator />;
+  } else if (count === 0) {
+    empty = <NoItemsWidget text={emptyText} />;
+  } else if (hasError) {
+    footer = <LumoraError direction="horizontal" onReload={retry} />;
+  } else if (paging.nextPageKey !== undefined) {
+    footer = <LumoraProgressIndicator />;
+  }
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    controller.scrollController.onScroll(offset);
+    range.setOffset(offset);
+  };
+  const onLayout = (event: LayoutChangeEvent) => range.setViewport(event.nativeEvent.layout.height);
+  const refresh = () => void handle.show();
+  const web = Platform.OS === 'web';
+
+  const list = (
+    <FlatList
+      ref={attach}
+      testID={`feed-${controller.collection}`}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      extraData={[controllerVersion, pagingVersion, itemBuilder, trigger]}
+      ListEmptyComponent={empty === null ? undefined : <View style={styles.centredEmpty}>{empty}</View>}
+      ListFooterComponent={footer === null ? undefined : <View style={styles.footer}>{footer}</View>}
+      contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+      alwaysBounceVertical
+      overScrollMode="always"
+      // Every row stays mounted; the rows decide themselves what they build (see BuildRange).
+      initialNumToRender={100000}
+      windowSize={100000}
+      maxToRenderPerBatch={100000}
+      removeClippedSubviews={false}
+      refreshControl={
+        web ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.surface}
+            tintColor={colors.onPrimaryContainer}
+          />
+        )
+      }
+    />
+  );
+  if (!web) return list;
+  return (
+    <WebPullToRefresh refreshing={refreshing} onRefresh={refresh} atTop={() => controller.scrollController.offset <= 0}>
+      {list}
+    </WebPullToRefresh>
+  );
+}
+
+interface WebPullProps {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+  readonly atTop: () => boolean;
+  readonly children: ReactNode;
+}
+
+/** Browsers have no pull-to-refresh for a scrolling box: a drag down from the top does it here. */
+function WebPullToRefresh({ refreshing, onRefresh, atTop, children }: WebPullProps) {
+  const colors = useColorScheme();
+  const start = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+
+  const begin = (y: number) => {
+    start.current = atTop() ? y : undefined;
+  };
+  const move = (y: number) => {
+    if (start.current === undefined) return;
+    setPull(Math.max(0, Math.min(pullThreshold * 1.5, y - start.current)));
+  };
+  const end = () => {
+    if (start.current !== undefined && pull >= pullThreshold) onRefresh();
+    start.current = undefined;
+    setPull(0);
+  };
+  const pointerY = (e: RNPointerEvent) => e.nativeEvent.clientY;
+  const touchY = (e: GestureResponderEvent) => e.nativeEvent.touches[0]?.pageY ?? 0;
+  const isMouse = (e: RNPointerEvent) => e.nativeEvent.pointerType !== 'touch';
+
+  const shown = refreshing || pull > 0;
+  const offset = refreshing ? pullThreshold / 2 : pull / 2;
+  return (
+    <View
+      style={styles.fill}
+      onPointerDown={(e) => isMouse(e) && begin(pointerY(e))}
+      onPointerMove={(e) => isMouse(e) && move(pointerY(e))}
+      onPointerUp={(e) => isMouse(e) && end()}
+      onPointerLeave={(e) => isMouse(e) && end()}
+      onTouchStart={(e) => begin(touchY(e))}
+      onTouchMove={(e) => move(touchY(e))}
+      onTouchEnd={end}
+      onTouchCancel={end}
+    >
+      {children}
+      {shown && (
+        <View pointerEvents="none" style={[styles.pullIndicator, { transform: [{ translateY: offset }] }]}>
+          <View style={[styles.pullDisc, { backgroundColor: colors.surface }]}>
+            <ActivityIndicator
+              accessibilityLabel="Refreshing"
+              animating={refreshing}
+              color={colors.primary}
+              size={20}
+            />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: recordGap, flexGrow: 1 },
+  gap: { marginTop: recordGap },
+  footer: { marginTop: recordGap },
+  centredEmpty: { flex: 1, justifyContent: 'center' },
+  pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  pullDisc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', elevation: 3 },
+});
