@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LumoraThemeModel, type PreferenceStore } from '../src/model/lumora-theme-model';
 import { LumoraThemes, type LumoraTheme } from '../src/model/themes';
 import { ControllersContext, type Controllers } from '../src/ui/widgets/controller';
-import { createControllers } from '../src/ui/widgets/lumora-app';
+import { createControllers } from '../src/ui/widgets/create-controllers';
 import { navigationRef } from '../src/ui/widgets/navigation';
 import { paperTheme, ThemeModelContext } from '../src/ui/widgets/theme-model';
 

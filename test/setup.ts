@@ -11,3 +11,15 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The ads SDK is native only; views under test get a banner that never loads.
+jest.mock('react-native-google-mobile-ads', () => {
+  const mobileAds = () => ({ initialize: () => Promise.resolve([]) });
+  return {
+    __esModule: true,
+    default: mobileAds,
+    BannerAd: () => null,
+    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER', BANNER: 'BANNER' },
+    TestIds: { ADAPTIVE_BANNER: 'test-adaptive-banner', BANNER: 'test-banner' },
+  };
+});

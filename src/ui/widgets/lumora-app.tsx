@@ -12,14 +12,13 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import { getDb } from '../../firebase';
 import { Auth, LoginPage } from '../../login';
-import { Art, CountDown, Spoiler } from '../../model/item';
 import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../model/lumora-theme-model';
 import type { LumoraTheme } from '../../model/themes';
 import { MyHomePage } from '../../my-home-page';
 import { preferences } from '../../platform/preferences';
 import { EditorPage } from '../adder/editor-page';
-import { ControllersContext, type Controllers } from './controller';
-import { LoadingController } from './loading-controller';
+import { ControllersContext } from './controller';
+import { createControllers } from './create-controllers';
 import { goHome, navigationRef, routeArguments, settleRoute, type RootStackParamList } from './navigation';
 import { RouteObserver } from './route-observer';
 import { generateRoute, routeNames, type RouteName } from './routes';
@@ -35,15 +34,6 @@ export interface LumoraAppProps {
   readonly db?: Firestore;
   /** Resolves once the sign-in client knows who is signed in, so deep links are gated right. */
   readonly authReady?: Promise<unknown>;
-}
-
-/** Creates the three shared controllers once. */
-export function createControllers(db: Firestore): Controllers {
-  return {
-    news: new LoadingController(Spoiler, 'news', true, db),
-    countdowns: new LoadingController(CountDown, 'countdowns', false, db),
-    arts: new LoadingController(Art, 'arts', true, db),
-  };
 }
 
 export function LumoraApp({ store = preferences, db, authReady }: LumoraAppProps) {
