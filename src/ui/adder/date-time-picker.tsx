@@ -2,7 +2,6 @@ import type { Timestamp } from 'firebase/firestore/lite';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { useColorScheme } from '../widgets/theme-model';
 import {
@@ -17,7 +16,20 @@ import {
   type TimeOfDay,
 } from './picked-time';
 
-registerTranslation('en', en);
+type PaperDates = typeof import('react-native-paper-dates');
+let paperDates: PaperDates | undefined;
+
+/**
+ * The dialog library, loaded when a dialog first opens rather than with the app's root (its colour
+ * helper ships only as an ES module, which the test runner's transform skips; see the team notes).
+ */
+function dialogs(): PaperDates {
+  if (paperDates === undefined) {
+    paperDates = require('react-native-paper-dates') as PaperDates;
+    paperDates.registerTranslation('en', paperDates.en);
+  }
+  return paperDates;
+}
 
 export interface DateTimePickerProps {
   /** The editor's value; none stands for the server's time at saving. */
@@ -76,7 +88,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
         Reset
       </Button>
       {dialog?.kind === 'date' && (
-        <DatePickerModal
+        <DateDialog
           locale="en"
           mode="single"
           visible
@@ -95,7 +107,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
         />
       )}
       {dialog?.kind === 'time' && (
-        <TimePickerModal
+        <TimeDialog
           locale="en"
           visible
           hours={dialog.initial.hours}
@@ -113,6 +125,16 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
       )}
     </View>
   );
+}
+
+function DateDialog(props: Parameters<PaperDates['DatePickerModal']>[0]) {
+  const { DatePickerModal } = dialogs();
+  return <DatePickerModal {...props} />;
+}
+
+function TimeDialog(props: Parameters<PaperDates['TimePickerModal']>[0]) {
+  const { TimePickerModal } = dialogs();
+  return <TimePickerModal {...props} />;
 }
 
 const styles = StyleSheet.create({
