@@ -38,8 +38,8 @@ export interface RenderWithAppOptions extends RenderOptions {
   readonly navigation?: boolean;
 }
 
-/** Renders a view inside every provider the app gives its screens. */
-export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+/** Renders a view inside every provider the app gives its screens (await it: rendering is async). */
+export async function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const themeModel = new LumoraThemeModel(options.theme ?? LumoraThemes.corallin, memoryStore());
   const controllers = options.controllers ?? (options.db !== undefined ? createControllers(options.db) : undefined);
   const Providers = ({ children }: { children: ReactNode }) => {
@@ -54,6 +54,6 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
     );
     return options.navigation === true ? <NavigationContainer ref={navigationRef}>{inner}</NavigationContainer> : inner;
   };
-  const result = render(ui, { ...options, wrapper: Providers });
+  const result = await render(ui, { ...options, wrapper: Providers });
   return { ...result, themeModel, controllers };
 }

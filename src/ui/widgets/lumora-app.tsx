@@ -19,6 +19,8 @@ import { preferences } from '../../platform/preferences';
 import { EditorPage } from '../adder/editor-page';
 import { ControllersContext } from './controller';
 import { createControllers } from './create-controllers';
+
+export { createControllers };
 import { goHome, navigationRef, routeArguments, settleRoute, type RootStackParamList } from './navigation';
 import { RouteObserver } from './route-observer';
 import { generateRoute, routeNames, type RouteName } from './routes';
