@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
+
+import { memoryStore, renderWithApp } from '../../../test/render';
+import { getTheme, LumoraThemeModel } from '../../model/lumora-theme-model';
+import { LumoraThemes, type LumoraTheme } from '../../model/themes';
+import { paperTheme, ThemeModelContext } from '../widgets/theme-model';
+import { ThemePage } from './theme-page';
+
+async function setWindow(width: number, height: number): Promise<void> {
+  const metrics = { width, height, scale: 1, fontScale: 1 };
+  await act(async () => Dimensions.set({ window: metrics, screen: metrics }));
+}
+
+const original = Dimensions.get('window');
+afterEach(() => setWindow(original.width, original.height));
+
+/** The Themes page over a theme model of our own, so its store can be read back. */
+async function showThemes(current: LumoraTheme = LumoraThemes.corallin) {
+  const store = memoryStore();
+  const model = new LumoraThemeModel(current, store);
+  await renderWithApp(
+    <ThemeModelContext.Provider value={model}>
+      <ThemePage />
+    </ThemeModelContext.Provider>,
+  );
+  return { model, store };
+}
+
+function tile(theme: LumoraTheme) {
+  const element = screen.getByRole('button', { name: LumoraThemes.name(theme) });
+  return { element, style: StyleSheet.flatten(element.props.style) as ViewStyle };
+}
+
+function nameStyle(theme: LumoraTheme): TextStyle {
+  return StyleSheet.flatten(screen.getByText(LumoraThemes.name(theme)).props.style) as TextStyle;
+}
+
+describe('tile size', () => {
+  test.each([
+    [400, 800, 176],
+    [1000, 600, 456],
+    [360, 640, 156],
+    [800, 300, 156],
+  ])('a %i × %i screen gives tiles of %i', async (width, height, side) => {
+    await setWindow(width, height);
+    await showThemes();
+    for (const theme of [LumoraThemes.corallin, LumoraThemes.obsidane]) {
+      expect(tile(theme).style).toMatchObject({ width: side, height: side, borderRadius: 16, borderWidth: 2 });
+    }
+  });
+
+  test('the tiles follow a change of the window size', async () => {
+    await setWindow(400, 800);
+    await showThemes();
+    await setWindow(1000, 600);
+    expect(tile(LumoraThemes.obsidane).style).toMatchObject({ width: 456, height: 456 });
+  });
+});
+
+describe('tile look', () => {
+  test.each([
+    ['Corallin', LumoraThemes.corallin],
+    ['Obsidane', LumoraThemes.obsidane],
+  ])('with %s in effect, only its tile is outlined and every tile keeps its own colours', async (_name, current) => {
+    await showThemes(current);
+    for (const theme of [LumoraThemes.corallin, LumoraThemes.obsidane]) {
+      const { primary, onPrimary } = theme.colors;
+      const outlined = theme === current;
+      expect(tile(theme).style).toMatchObject({ backgroundColor: primary, borderColor: outlined ? onPrimary : primary });
+      expect(tile(theme).element.props.accessibilityState).toMatchObject({ selected: outlined });
+      expect(nameStyle(theme)).toMatchObject({ color: onPrimary, fontFamily: 'Courgette_400Regular', bottom: 2 });
+    }
+  });
+
+  test('Corallin comes first, Obsidane second', async () => {
+    await showThemes();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Corallin', 'Obsidane']);
+  });
+});
+
+test('tapping a tile switches the theme at once, outlines it and saves it for the next start', async () => {
+  const { model, store } = await showThemes();
+  await fireEvent.press(tile(LumoraThemes.obsidane).element);
+  expect(model.theme).toBe(LumoraThemes.obsidane);
+  expect(tile(LumoraThemes.obsidane).style.borderColor).toBe(LumoraThemes.obsidane.colors.onPrimary);
+  expect(tile(LumoraThemes.corallin).style.borderColor).toBe(LumoraThemes.corallin.colors.primary);
+  expect(store.values.get('theme')).toBe('Obsidane');
+  await expect(getTheme(store)).resolves.toBe(LumoraThemes.obsidane);
+
+  // The tile of the theme in effect sets and saves it again.
+  const setItem = jest.spyOn(store, 'setItem');
+  await fireEvent.press(tile(LumoraThemes.obsidane).element);
+  expect(setItem).toHaveBeenCalledWith('theme', 'Obsidane');
+  expect(model.theme).toBe(LumoraThemes.obsidane);
+
+  await fireEvent.press(tile(LumoraThemes.corallin).element);
+  expect([model.theme, store.values.get('theme')]).toEqual([LumoraThemes.corallin, 'Corallin']);
+});
+
+test('the Paper themes carry every colour role of their theme', () => {
+  for (const theme of [LumoraThemes.corallin, LumoraThemes.obsidane]) {
+    expect(paperTheme(theme).colors).toMatchObject(theme.colors);
+    expect(paperTheme(theme).dark).toBe(true);
+    expect(paperTheme(theme)).toBe(paperTheme(theme));
+  }
+});
