@@ -1,0 +1,144 @@
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type ScrollViewInstance,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AO3Filter } from '../../model/ao3/index';
+import { FilterView } from './filter-view';
+import { useColorScheme } from './theme-model';
+
+export type FilterGroups = readonly [AO3Filter[], AO3Filter[], AO3Filter[]];
+
+export interface FanficDialogProps {
+  readonly infoFilters: AO3Filter[];
+  readonly tagsFilters: AO3Filter[];
+  readonly otherFilters: AO3Filter[];
+  /** The three groups on "Search", nothing on "Cancel". */
+  readonly onClose: (groups: FilterGroups | undefined) => void;
+}
+
+const tabNames = ['Info', 'Tags', 'Other'] as const;
+const dialogInset = 24;
+
+/** The search filters in three swipeable tabs. It edits the groups handed in, which are copies. */
+export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }: FanficDialogProps) {
+  const colors = useColorScheme();
+  const window = useWindowDimensions();
+  const [filterGroups, setFilterGroups] = useState<FilterGroups>(() => [infoFilters, tagsFilters, otherFilters]);
+  const [tab, setTab] = useState(0);
+  const [measured, setMeasured] = useState(0);
+  const pager = useRef<ScrollViewInstance>(null);
+  const pageWidth = measured > 0 ? measured : Math.max(1, window.width - 2 * dialogInset);
+
+  const showTab = (index: number) => {
+    setTab(index);
+    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+  };
+
+  const onSwipe = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    if (index !== tab && index >= 0 && index < tabNames.length) setTab(index);
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={[styles.dialog, { backgroundColor: colors.primaryContainer }]}
+      >
+        <View style={styles.body}>
+          <View accessibilityRole="tablist" style={styles.tabBar}>
+            {tabNames.map((name, i) => (
+              <Pressable
+                key={name}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: tab === i }}
+                onPress={() => showTab(i)}
+                style={styles.tab}
+              >
+                <PlainText
+                  style={[styles.tabLabel, { color: tab === i ? colors.onPrimary : colors.onPrimaryContainer }]}
+                >
+                  {name}
+                </PlainText>
+                <View
+                  style={[styles.indicator, { backgroundColor: tab === i ? colors.onPrimary : 'transparent' }]}
+                />
+              </Pressable>
+            ))}
+          </View>
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onSwipe}
+            onMomentumScrollEnd={onSwipe}
+            scrollEventThrottle={32}
+            onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
+            style={styles.pager}
+          >
+            {filterGroups.map((group, g) => (
+              <ScrollView
+                key={tabNames[g]}
+                style={{ width: pageWidth }}
+                contentContainerStyle={styles.page}
+                accessibilityLabel={`${tabNames[g]} filters`}
+              >
+                <Text variant="headlineSmall" style={[styles.heading, { color: colors.onPrimaryContainer }]}>
+                  {tabNames[g]}
+                </Text>
+                {group.map((filter) => (
+                  <FilterView key={filter.key} filter={filter} />
+                ))}
+              </ScrollView>
+            ))}
+          </ScrollView>
+        </View>
+        <Dialog.Actions>
+          <Button textColor={colors.onPrimary} onPress={() => onClose(undefined)}>
+            Cancel
+          </Button>
+          <Button
+            textColor={colors.onPrimary}
+            onPress={() =>
+              setFilterGroups([
+                AO3Filter.createInfoFilters(),
+                AO3Filter.createTagsFilters(),
+                AO3Filter.createOtherFilters(),
+              ])
+            }
+          >
+            Clear
+          </Button>
+          <Button textColor={colors.onPrimary} onPress={() => onClose(filterGroups)}>
+            Search
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { flex: 1, marginHorizontal: dialogInset, marginVertical: dialogInset },
+  body: { flex: 1, marginTop: -24 },
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
+  tabLabel: { fontSize: 14, fontWeight: '500', paddingBottom: 12 },
+  indicator: { alignSelf: 'stretch', height: 2 },
+  pager: { flex: 1 },
+  page: { paddingVertical: 8 },
+  heading: { paddingHorizontal: 16 },
+});

@@ -1,0 +1,71 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useReducer, useState } from 'react';
+
+import { parseWholeNumber } from '../../model/ao3/index';
+import { renderWithApp } from '../../../test/render';
+import { FilterTextField } from './filter-text-field';
+
+/** An owner with a number model that rebuilds after every edit, as the filter views do. */
+function NumberOwner({ seen }: { seen: string[] }) {
+  const [bound, setBound] = useState<number | undefined>(undefined);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  return (
+    <FilterTextField
+      label="From"
+      keyboardType="number"
+      text={bound === undefined ? '' : String(bound)}
+      onChanged={(text) => {
+        seen.push(text);
+        setBound(parseWholeNumber(text));
+        rebuild();
+      }}
+    />
+  );
+}
+
+/** An owner that ignores text it cannot read and does not rebuild for it, as the page picker does. */
+function LenientOwner() {
+  const [page, setPage] = useState({ value: 3 });
+  return (
+    <>
+      <FilterTextField
+        label="Page"
+        text={String(page.value)}
+        onChanged={(text) => {
+          const n = parseWholeNumber(text);
+          if (n !== undefined) setPage({ value: n });
+        }}
+      />
+      <FilterTextField label="Other" text="" onChanged={() => setPage({ ...page })} />
+    </>
+  );
+}
+
+describe('FilterTextField', () => {
+  test('always shows the model after the owner rebuilds', async () => {
+    const seen: string[] = [];
+    await renderWithApp(<NumberOwner seen={seen} />);
+    const field = screen.getByLabelText('From');
+
+    await fireEvent.changeText(field, '12a');
+    expect(screen.getByLabelText('From')).toHaveDisplayValue('');
+    await fireEvent.changeText(screen.getByLabelText('From'), '12');
+    expect(screen.getByLabelText('From')).toHaveDisplayValue('12');
+    await fireEvent.changeText(screen.getByLabelText('From'), '12x');
+    expect(screen.getByLabelText('From')).toHaveDisplayValue('');
+    expect(seen).toEqual(['12a', '12', '12x']);
+  });
+
+  test('keeps what was typed until the next rebuild of its owner', async () => {
+    await renderWithApp(<LenientOwner />);
+    await fireEvent.changeText(screen.getByLabelText('Page'), 'abc');
+    expect(screen.getByLabelText('Page')).toHaveDisplayValue('abc');
+
+    // Any rebuild of the owner brings the model's value back.
+    await fireEvent.changeText(screen.getByLabelText('Other'), 'x');
+    expect(screen.getByLabelText('Page')).toHaveDisplayValue('3');
+
+    await fireEvent.changeText(screen.getByLabelText('Page'), '8');
+    expect(screen.getByLabelText('Page')).toHaveDisplayValue('8');
+  });
+});

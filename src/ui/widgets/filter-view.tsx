@@ -1,0 +1,365 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useReducer, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, List, Portal, RadioButton, Surface } from 'react-native-paper';
+
+import {
+  AO3FilterItem,
+  AO3FilterType,
+  parseWholeNumber,
+  type AO3Filter,
+} from '../../model/ao3/index';
+import type { ColorScheme } from '../../model/themes';
+import { FilterTextField } from './filter-text-field';
+import { useColorScheme } from './theme-model';
+
+export interface FilterViewProps {
+  readonly filter: AO3Filter;
+}
+
+/** The drop-down leaves this much of the row to its label. */
+const dropdownLabelRoom = 138;
+
+/** One filter with the control its type calls for; edits change the filter's values in place. */
+export function FilterView({ filter }: FilterViewProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const colors = useColorScheme();
+  return getFilterItemsView(filter, colors, rebuild);
+}
+
+function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () => void): ReactNode {
+  const items = filter.allItems ?? [];
+  switch (filter.type) {
+    case AO3FilterType.checkbox:
+      return (
+        <Section filter={filter} colors={colors}>
+          {items.map((item, i) => {
+            const ticked = filter.values.some((v) => v.equals(item));
+            return (
+              <TickRow
+                key={i}
+                label={String(item.label ?? '')}
+                ticked={ticked}
+                colors={colors}
+                onPress={() => {
+                  if (ticked) {
+                    const at = filter.values.findIndex((v) => v.equals(item));
+                    filter.values.splice(at, 1);
+                  } else {
+                    filter.values.push(item);
+                  }
+                  rebuild();
+                }}
+              />
+            );
+          })}
+        </Section>
+      );
+    case AO3FilterType.checkboxSingle: {
+      const ticked = filter.values[0]?.id === 1;
+      return (
+        <TickRow
+          label={filter.label}
+          ticked={ticked}
+          boxAtEnd
+          colors={colors}
+          onPress={() => {
+            filter.value = new AO3FilterItem<number, undefined>(ticked ? 0 : 1);
+            rebuild();
+          }}
+        />
+      );
+    }
+    case AO3FilterType.radio: {
+      const selected = items.findIndex((item) => filter.values[0]?.equals(item) === true);
+      return (
+        <Section filter={filter} colors={colors}>
+          <RadioButton.Group
+            value={String(selected)}
+            onValueChange={(index) => {
+              filter.value = items[Number(index)];
+              rebuild();
+            }}
+          >
+            {items.map((item, i) => (
+              <RadioButton.Item
+                key={i}
+                value={String(i)}
+                label={String(item.label ?? '')}
+                mode="android"
+                position="leading"
+                color={colors.onPrimary}
+                uncheckedColor={colors.onPrimaryContainer}
+                labelStyle={[styles.rowText, { color: colors.onPrimaryContainer }]}
+                style={styles.radioRow}
+              />
+            ))}
+          </RadioButton.Group>
+        </Section>
+      );
+    }
+    case AO3FilterType.input:
+      return (
+        <FilterTextField
+          label={filter.label}
+          text={String(filter.values[0]?.label ?? '')}
+          onChanged={(text) => {
+            filter.value = new AO3FilterItem<undefined, string>(undefined, text);
+            rebuild();
+          }}
+        />
+      );
+    case AO3FilterType.inputMultiple:
+      return (
+        <Section filter={filter} colors={colors}>
+          {filter.values.map((value, i) => (
+            // Rows are positions in the list: removing one shifts the texts of those below.
+            <View key={i} style={styles.multiRow}>
+              <View style={styles.grow}>
+                <FilterTextField
+                  text={String(value.label ?? '')}
+                  onChanged={(text) => {
+                    filter.values.splice(i, 1, new AO3FilterItem<undefined, string>(undefined, text));
+                    rebuild();
+                  }}
+                  testID={`${filter.key}-${i}`}
+                />
+              </View>
+              <IconButton
+                icon="close"
+                iconColor={colors.onPrimaryContainer}
+                accessibilityLabel={`Remove ${filter.label} ${i + 1}`}
+                onPress={() => {
+                  filter.values.splice(i, 1);
+                  rebuild();
+                }}
+              />
+            </View>
+          ))}
+          <Button
+            mode="contained"
+            style={styles.addMore}
+            onPress={() => {
+              filter.values.push(new AO3FilterItem<undefined, string>(undefined, ''));
+              rebuild();
+            }}
+          >
+            Add More
+          </Button>
+        </Section>
+      );
+    case AO3FilterType.range: {
+      const bound = (index: number) => {
+        const label = filter.values[index]?.label;
+        return typeof label === 'number' ? String(label) : '';
+      };
+      const setBound = (index: number, text: string) => {
+        filter.values.splice(index, 1, new AO3FilterItem<undefined, number>(undefined, parseWholeNumber(text)));
+        rebuild();
+      };
+      return (
+        <Section filter={filter} colors={colors}>
+          <FilterTextField
+            label="From"
+            keyboardType="number"
+            text={bound(0)}
+            onChanged={(text) => setBound(0, text)}
+          />
+          <FilterTextField
+            label="To"
+            keyboardType="number"
+            text={bound(1)}
+            onChanged={(text) => setBound(1, text)}
+          />
+        </Section>
+      );
+    }
+    case AO3FilterType.dropdown:
+      return (
+        <Dropdown
+          filter={filter}
+          colors={colors}
+          onChosen={(item) => {
+            filter.value = item;
+            rebuild();
+          }}
+        />
+      );
+  }
+}
+
+function Section({
+  filter,
+  colors,
+  children,
+}: {
+  readonly filter: AO3Filter;
+  readonly colors: ColorScheme;
+  readonly children: ReactNode;
+}) {
+  return (
+    <List.Accordion
+      title={filter.label}
+      accessibilityLabel={filter.label}
+      titleStyle={{ color: colors.onPrimaryContainer }}
+      style={styles.section}
+      theme={{ colors: { background: colors.primaryContainer } }}
+      right={({ isExpanded }) => (
+        <MaterialIcons
+          name={isExpanded ? 'expand-less' : 'expand-more'}
+          size={24}
+          color={colors.onPrimaryContainer}
+        />
+      )}
+    >
+      {children}
+    </List.Accordion>
+  );
+}
+
+function TickRow({
+  label,
+  ticked,
+  boxAtEnd = false,
+  colors,
+  onPress,
+}: {
+  readonly label: string;
+  readonly ticked: boolean;
+  readonly boxAtEnd?: boolean;
+  readonly colors: ColorScheme;
+  readonly onPress: () => void;
+}) {
+  const box = (
+    <View
+      style={[
+        styles.box,
+        {
+          borderColor: colors.onPrimaryContainer,
+          backgroundColor: ticked ? colors.onPrimary : 'transparent',
+        },
+      ]}
+    >
+      {ticked && <MaterialIcons name="check" size={16} color={colors.primary} />}
+    </View>
+  );
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.tickRow, boxAtEnd && styles.spread]}
+    >
+      {!boxAtEnd && box}
+      <Text style={[styles.rowText, { color: colors.onPrimaryContainer }]}>{label}</Text>
+      {boxAtEnd && box}
+    </Pressable>
+  );
+}
+
+interface MenuPlace {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+}
+
+const menuRowHeight = 48;
+
+/** The language drop-down: a button showing the choice, opening a scrolling list under itself. */
+function Dropdown({
+  filter,
+  colors,
+  onChosen,
+}: {
+  readonly filter: AO3Filter;
+  readonly colors: ColorScheme;
+  readonly onChosen: (item: AO3FilterItem) => void;
+}) {
+  const window = useWindowDimensions();
+  const anchor = useRef<ComponentRef<typeof View>>(null);
+  const [place, setPlace] = useState<MenuPlace | undefined>(undefined);
+  const [rowWidth, setRowWidth] = useState(0);
+  const items = filter.allItems ?? [];
+  const shown = filter.values[0] ?? items[0];
+  const width = Math.max(0, rowWidth - dropdownLabelRoom);
+
+  const openMenu = () => {
+    // Open at once, then move under the button when the platform tells where it is.
+    setPlace({ x: Math.max(0, window.width - width - 16), y: window.height / 4, width });
+    anchor.current?.measureInWindow((x, y, w, h) => {
+      if (w > 0 && h > 0) setPlace({ x, y: y + h, width: w });
+    });
+  };
+
+  const maxHeight = Math.min(items.length * menuRowHeight, window.height * 0.6);
+  const top = place === undefined ? 0 : Math.max(8, Math.min(place.y, window.height - maxHeight - 8));
+
+  return (
+    <View style={styles.dropdownRow} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
+      <Text style={[styles.rowText, { color: colors.onPrimaryContainer }]}>{filter.label}</Text>
+      <Pressable
+        ref={anchor}
+        accessibilityRole="button"
+        accessibilityLabel={`${filter.label}: ${String(shown?.label ?? '')}`}
+        onPress={openMenu}
+        style={[styles.dropdown, rowWidth > 0 && { width }]}
+      >
+        <Text numberOfLines={1} style={[styles.rowText, styles.grow, { color: colors.onPrimaryContainer }]}>
+          {String(shown?.label ?? '')}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.onPrimaryContainer} />
+      </Pressable>
+      {place !== undefined && (
+        <Portal>
+          <Pressable
+            accessibilityLabel="Close menu"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setPlace(undefined)}
+          />
+          <Surface
+            elevation={2}
+            style={[
+              styles.menu,
+              { left: place.x, top, width: Math.max(place.width, 160), maxHeight, backgroundColor: colors.primaryContainer },
+            ]}
+          >
+            <ScrollView accessibilityRole="menu" keyboardShouldPersistTaps="handled">
+              {items.map((item, i) => (
+                <Pressable
+                  key={i}
+                  accessibilityRole="menuitem"
+                  style={styles.menuRow}
+                  onPress={() => {
+                    setPlace(undefined);
+                    onChosen(item);
+                  }}
+                >
+                  <Text numberOfLines={1} style={[styles.rowText, { color: colors.onPrimaryContainer }]}>
+                    {String(item.label ?? '')}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Surface>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingVertical: 0 },
+  rowText: { fontSize: 16 },
+  radioRow: { paddingVertical: 4 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 16 },
+  spread: { justifyContent: 'space-between' },
+  box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  multiRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  addMore: { alignSelf: 'flex-start', marginVertical: 4 },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, paddingHorizontal: 16 },
+  dropdown: { flexDirection: 'row', alignItems: 'center' },
+  menu: { position: 'absolute', borderRadius: 4, overflow: 'hidden' },
+  menuRow: { height: menuRowHeight, justifyContent: 'center', paddingHorizontal: 12 },
+});
