@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  chooserBackground,
+  countBackendRequests,
+  currentPath,
+  documentsUrl,
+  idToken,
+  markedTheme,
+  openApp,
+  openThemes,
+  saveScreenshot,
+  serveSignInLoader,
+  signIn,
+  signOut,
+  themeTile,
+  waitForApp,
+} from './helpers.ts';
+
+test.describe('start-up and themes', () => {
+  // No Playwright routes in this context at all: with interception on, Chromium skips CORS
+  // preflights, so only a test like this one shows a backend that does not answer them.
+  test('the app loads, switches to Obsidane and keeps it after a reload', async ({ page, context }, testInfo) => {
+    const backend = countBackendRequests(context);
+    await openApp(page);
+    await openThemes(page);
+    await expect.poll(() => markedTheme(page)).toBe('Corallin');
+    const corallinBackground = await chooserBackground(page);
+    await saveScreenshot(page, testInfo, 'corallin');
+
+    await themeTile(page, 'Obsidane').click();
+    await expect.poll(() => markedTheme(page)).toBe('Obsidane');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('Obsidane');
+
+    await page.reload();
+    await waitForApp(page);
+    await openThemes(page);
+    await expect.poll(() => markedTheme(page)).toBe('Obsidane');
+    const obsidaneBackground = await chooserBackground(page);
+    expect(obsidaneBackground).not.toBe(corallinBackground);
+    await saveScreenshot(page, testInfo, 'obsidane-after-reload');
+
+    // A signed-in read from the app's origin, as the SDK sends it: custom headers and a bearer
+    // token, so the browser must get a preflight answer that allows them.
+    const token = await idToken('fan');
+    const answer = await page.evaluate(
+      async ({ url, token }) => {
+        const res = await fetch(`${url}:runQuery`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'text/plain',
+            'x-goog-api-client': 'gl-js/ fire/13.5.0_lite',
+            Authorization: `Bearer ${token}`,
+          },
+          body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'news' }], limit: 1 } }),
+        });
+        return { status: res.status, body: (await res.json()) as unknown };
+      },
+      { url: documentsUrl(), token },
+    );
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(answer.body)).toBe(true);
+    // The app's own reads (the first tab's feed) went through as well.
+    expect(backend.firestore('runQuery')).toBeGreaterThan(0);
+    expect(backend.failures).toEqual([]);
+    backend.stop();
+  });
+});
+
+test.describe('sign-in and editor routes', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveSignInLoader(context);
+  });
+
+  test('the administrator stays on /add/spoiler; after "Logout" it lands on "/"', async ({ page }, testInfo) => {
+    await signIn(page, 'admin');
+    expect(currentPath(page)).toBe('/');
+
+    await openApp(page, '/add/spoiler');
+    await expect.poll(() => currentPath(page)).toBe('/add/spoiler');
+    // Gating runs once the app knows who is signed in; give it every chance to send us away.
+    await page.waitForLoadState('networkidle');
+    expect(currentPath(page)).toBe('/add/spoiler');
+    await saveScreenshot(page, testInfo, 'add-spoiler-as-admin');
+
+    await signOut(page);
+    await openApp(page, '/add/spoiler');
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await saveScreenshot(page, testInfo, 'add-spoiler-after-logout');
+  });
+
+  test('a signed-in fan who opens /add/spoiler lands on "/"', async ({ page }) => {
+    await signIn(page, 'fan');
+    await openApp(page, '/add/spoiler');
+    await expect.poll(() => currentPath(page)).toBe('/');
+  });
+});
