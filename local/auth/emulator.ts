@@ -68,19 +68,41 @@ async function isServing(port: number): Promise<boolean> {
   }
 }
 
-export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
-  const port = options.port === 0 ? await freePort() : options.port;
+/** How many accounts the emulator holds (its admin API takes the "owner" token). */
+async function accountCount(port: number, projectId: string): Promise<number> {
+  const res = await fetch(`http://${host}:${port}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ returnUserInfo: false }),
+    signal: AbortSignal.timeout(2000),
+  });
+  if (!res.ok) return -1;
+  return Number(((await res.json()) as { recordsCount?: string }).recordsCount ?? 0);
+}
+
+class StartFailure extends Error {
+  readonly retry: boolean;
+
+  constructor(message: string, retry: boolean) {
+    super(message);
+    this.retry = retry;
+  }
+}
+
+async function launch(options: AuthEmulatorOptions, port: number): Promise<AuthEmulator> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-auth-'));
   const importDir = path.join(workDir, 'import');
   writeImport(importDir, options.accounts);
   const configFile = path.join(workDir, 'firebase.json');
+  // The hub and logging ports are chosen here too: left to firebase-tools, several emulators
+  // starting at once probe the same default ports and collide.
   writeFileSync(
     configFile,
     JSON.stringify({
       emulators: {
         auth: { host, port },
-        hub: { host },
-        logging: { host },
+        hub: { host, port: await freePort() },
+        logging: { host, port: await freePort() },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -124,15 +146,31 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     return stopped;
   };
 
-  // Ready means the accounts are imported, which the emulator reports after it starts serving.
+  // Ready means serving with every account imported (the import runs after it starts serving).
   const deadline = Date.now() + (options.startTimeoutMs ?? 60000);
-  while (!(ready && (await isServing(port)))) {
-    if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
+  for (;;) {
+    if (ready && (await isServing(port))) {
+      const count = await accountCount(port, options.projectId).catch(() => -1);
+      if (count === options.accounts.length) return { port, stop };
+    }
+    const exited = child.exitCode !== null || child.signalCode !== null;
+    if (exited || Date.now() > deadline) {
       await stop();
-      const why = Date.now() > deadline ? 'did not become ready in time' : `exited with ${child.exitCode ?? child.signalCode}`;
-      throw new Error(`The Auth emulator ${why}. Its output:\n${output.join('\n')}`);
+      const why = exited ? `exited with ${child.exitCode ?? child.signalCode}` : 'did not become ready in time';
+      throw new StartFailure(`The Auth emulator ${why}. Its output:\n${output.join('\n')}`, exited);
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { port, stop };
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port === 0 ? await freePort() : options.port;
+    try {
+      return await launch(options, port);
+    } catch (error) {
+      // A port taken between choosing and binding it: try again with fresh ones.
+      if (!(error instanceof StartFailure && error.retry && attempt < 3)) throw error;
+    }
+  }
 }
