@@ -1,0 +1,78 @@
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import { notifyTracked, track, trackedVideo } from './video-state';
+
+const tickSeconds = 0.25;
+
+function validUri(uri: string): string | undefined {
+  try {
+    return new URL(uri).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A player for a network video. In the browser a player plays through the video elements of its views,
+ * so it gets its source now and a view loads it; `initializeVideo` learns when it can be shown.
+ */
+export function createVideoController(uri: string): VideoPlayer {
+  const valid = validUri(uri);
+  const player = createVideoPlayer(valid === undefined ? null : { uri: valid });
+  player.audioMixingMode = 'mixWithOthers';
+  player.staysActiveInBackground = false;
+  player.timeUpdateEventInterval = tickSeconds;
+  track(player, uri);
+  return player;
+}
+
+/**
+ * Reads the video's metadata through a detached video element (the views' elements are not reachable
+ * from here) and settles once its size is known, or fails when the video cannot be loaded.
+ */
+export function initializeVideo(player: VideoPlayer): Promise<void> {
+  const entry = trackedVideo(player);
+  if (entry === undefined) return Promise.reject(new Error('This player was not made by createVideoController'));
+  entry.started ??= new Promise<void>((resolve, reject) => {
+    const valid = validUri(entry.uri);
+    const fail = (message: string): void => {
+      entry.failed = true;
+      notifyTracked(entry);
+      reject(new Error(message));
+    };
+    if (valid === undefined) {
+      fail('The video address is not valid');
+      return;
+    }
+    const probe = document.createElement('video');
+    probe.preload = 'metadata';
+    probe.muted = true;
+    const done = (): void => {
+      probe.onloadedmetadata = null;
+      probe.onerror = null;
+      probe.removeAttribute('src');
+      probe.load();
+    };
+    probe.onloadedmetadata = () => {
+      entry.size = { width: probe.videoWidth, height: probe.videoHeight };
+      entry.initialized = true;
+      done();
+      notifyTracked(entry);
+      resolve();
+    };
+    probe.onerror = () => {
+      done();
+      fail('The video could not be loaded');
+    };
+    probe.src = valid;
+  });
+  return entry.started;
+}
+
+export function releaseVideo(player: VideoPlayer): void {
+  const entry = trackedVideo(player);
+  if (entry !== undefined) entry.listeners.clear();
+  player.timeUpdateEventInterval = 0;
+  player.pause();
+  player.release();
+}

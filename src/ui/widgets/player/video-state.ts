@@ -1,0 +1,85 @@
+import type { VideoPlayer } from 'expo-video';
+
+/** What the app knows about one player beyond what the player itself reports. */
+export interface TrackedVideo {
+  readonly uri: string;
+  initialized: boolean;
+  failed: boolean;
+  size: { readonly width: number; readonly height: number } | undefined;
+  started: Promise<void> | undefined;
+  readonly listeners: Set<() => void>;
+}
+
+const tracked = new WeakMap<VideoPlayer, TrackedVideo>();
+
+export function track(player: VideoPlayer, uri: string): TrackedVideo {
+  const entry: TrackedVideo = { uri, initialized: false, failed: false, size: undefined, started: undefined, listeners: new Set() };
+  tracked.set(player, entry);
+  return entry;
+}
+
+export function trackedVideo(player: VideoPlayer): TrackedVideo | undefined {
+  return tracked.get(player);
+}
+
+export function notifyTracked(entry: TrackedVideo): void {
+  for (const listener of [...entry.listeners]) listener();
+}
+
+/** The player's current value, as the overlay shows it. */
+export interface VideoValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  /** Seconds. */
+  readonly position: number;
+  /** Seconds; 0 while unknown. */
+  readonly duration: number;
+  /** Width over height; 1 while the size is unknown (as after a failed start). */
+  readonly aspectRatio: number;
+}
+
+function finiteOrZero(n: number): number {
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function videoValue(player: VideoPlayer): VideoValue {
+  const entry = tracked.get(player);
+  const size = entry?.size ?? player.videoTrack?.size;
+  const ratio = size !== undefined && size.width > 0 && size.height > 0 ? size.width / size.height : 1;
+  return {
+    isInitialized: entry !== undefined ? entry.initialized : player.status === 'readyToPlay',
+    isPlaying: player.playing,
+    position: finiteOrZero(player.currentTime),
+    duration: finiteOrZero(player.duration),
+    aspectRatio: ratio,
+  };
+}
+
+/** Calls `listener` on every change of the player's value; returns the unsubscribe. */
+export function watchVideo(player: VideoPlayer, listener: () => void): () => void {
+  const subscriptions = [
+    player.addListener('statusChange', listener),
+    player.addListener('playingChange', listener),
+    player.addListener('timeUpdate', listener),
+    player.addListener('sourceLoad', listener),
+    player.addListener('videoTrackChange', listener),
+    player.addListener('playToEnd', listener),
+  ];
+  const entry = tracked.get(player);
+  entry?.listeners.add(listener);
+  return () => {
+    for (const s of subscriptions) s.remove();
+    entry?.listeners.delete(listener);
+  };
+}
+
+/**
+ * Seeks to `seconds`, kept inside 0 … duration: the players do not all clamp a target past either end
+ * themselves.
+ */
+export function seekVideo(player: VideoPlayer, seconds: number): Promise<void> {
+  const duration = finiteOrZero(player.duration);
+  const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+  player.currentTime = target;
+  return Promise.resolve();
+}
