@@ -1,8 +1,21 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { collection, doc, getDoc, getDocs, type DocumentData } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
-import { ToastAndroid } from 'react-native';
 
+import {
+  backendHost,
+  connectTestClient,
+  signIn,
+  testPorts,
+  uniqueDatabaseId,
+  type AccountRole,
+} from '../../../test/backend-env';
 import { renderWithApp, type RenderWithAppOptions } from '../../../test/render';
+import { getAuthClient, initFirebase } from '../../firebase';
+import { showToast } from '../../platform/toast';
+
+// Toasts are the platform's; the tests read what the app asked it to show.
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: jest.fn(() => () => undefined) }));
 
 // The date dialogs' colour helper ships only as an ES module, which the test transform skips: give
 // them the CommonJS build of the same helper (same API) until the runner transforms it.
@@ -17,10 +30,11 @@ export async function showWithApp(ui: ReactElement, options?: RenderWithAppOptio
   await waitFor(() => expect(screen.root).toBeTruthy());
 }
 
-/** The texts of the toasts shown from now on (Android's toasts under the test preset). */
+/** The texts of the toasts shown from now on. */
 export function watchToasts(): { readonly texts: () => string[] } {
-  const show = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
-  return { texts: () => show.mock.calls.map(([text]) => text) };
+  const calls = jest.mocked(showToast).mock.calls;
+  const start = calls.length;
+  return { texts: () => calls.slice(start).map(([text]) => text) };
 }
 
 /** Fakes only the clock, so the picker's "today" and "now" are known while timers run as usual. */
@@ -44,4 +58,44 @@ export function fixClock(now: Date): void {
       'performance',
     ],
   });
+}
+
+/** The app's own Firebase client on a database of this test file, with a way to switch accounts. */
+export function connectApp(label: string): {
+  readonly databaseId: string;
+  readonly signInAs: (role: AccountRole) => Promise<void>;
+} {
+  const databaseId = uniqueDatabaseId(label);
+  const { firestorePort, authPort } = testPorts();
+  initFirebase({ databaseId, backendHost, firestorePort, authPort });
+  return {
+    databaseId,
+    signInAs: async (role) => {
+      await signIn(getAuthClient(), role);
+    },
+  };
+}
+
+/** What the database holds, read by a separate signed-out client (anyone may read). */
+export function storedDocuments(databaseId: string): {
+  readonly all: (collectionName: string) => Promise<Record<string, DocumentData>>;
+  readonly one: (collectionName: string, id: string) => Promise<DocumentData | undefined>;
+} {
+  const { db } = connectTestClient(databaseId);
+  return {
+    all: async (collectionName) => {
+      const snapshot = await getDocs(collection(db, collectionName));
+      return Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()]));
+    },
+    one: async (collectionName, id) => (await getDoc(doc(db, collectionName, id))).data(),
+  };
+}
+
+/** Types into the field with this label. */
+export async function typeInto(label: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+export function fieldValue(label: string): string {
+  return screen.getByLabelText(label).props.value as string;
 }
