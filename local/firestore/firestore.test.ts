@@ -386,6 +386,8 @@ describe('protocol errors and test endpoints', () => {
 
   test('the server keeps serving after bad requests, and unknown paths are 404', async () => {
     expect((await rest(databaseId, 'runQuery', 'not json')).status).toBe(400);
+    const huge = await rest(databaseId, 'commit', `{"writes":[],"pad":"${'x'.repeat(11 * 1024 * 1024)}"}`);
+    expect(huge.status).toBe(413);
     const lost = await fetch(firestoreRestUrl(databaseId).replace('/v1/', '/v2/'), { method: 'POST', body: '{}' });
     expect(lost.status).toBe(404);
     const res = await rest(databaseId, 'runQuery', goodQuery);
