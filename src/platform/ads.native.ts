@@ -1,13 +1,20 @@
 import { createElement, type ReactElement } from 'react';
-import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
 import type { BannerProps, BannerSize } from './ads';
+
+type AdsModule = typeof import('react-native-google-mobile-ads');
+
+/** Loaded on first use: the module needs its native side as soon as it is imported. */
+function ads(): AdsModule {
+  return require('react-native-google-mobile-ads') as AdsModule;
+}
 
 export type { BannerProps, BannerSize } from './ads';
 
 /** Starts the advertising client; nobody waits for it. */
 export function startAds(): void {
-  mobileAds()
+  ads()
+    .default()
     .initialize()
     .catch(() => undefined);
 }
@@ -22,6 +29,7 @@ export function anchoredAdaptiveBannerSize(width: number): BannerSize | undefine
 
 /** The banner view; it loads when mounted and is released when unmounted. */
 export function Banner({ size, unitId, onLoaded, onFailed }: BannerProps): ReactElement {
+  const { BannerAd, BannerAdSize } = ads();
   return createElement(BannerAd, {
     unitId,
     size: BannerAdSize.ANCHORED_ADAPTIVE_BANNER,

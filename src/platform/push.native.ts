@@ -1,6 +1,13 @@
-import * as Notifications from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
 
 import type { MessageListener, PushMessage } from './push';
+
+type NotificationsModule = typeof import('expo-notifications');
+
+/** Loaded on first use: the module needs its native side as soon as it is imported. */
+function notifications(): NotificationsModule {
+  return require('expo-notifications') as NotificationsModule;
+}
 
 export type { MessageListener, PushMessage } from './push';
 
@@ -15,7 +22,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The data of the message behind a tapped notification. */
-export function messageOfResponse(response: Notifications.NotificationResponse): PushMessage {
+export function messageOfResponse(response: NotificationResponse): PushMessage {
   const request = response.notification.request;
   const content: unknown = request.content.data;
   if (isRecord(content) && Object.keys(content).length > 0) return { data: content };
@@ -26,20 +33,20 @@ export function messageOfResponse(response: Notifications.NotificationResponse):
 }
 
 export async function getInitialMessage(): Promise<PushMessage | undefined> {
-  const response = await Notifications.getLastNotificationResponseAsync();
+  const response = await notifications().getLastNotificationResponseAsync();
   if (response === null) return undefined;
   // Handled once: a later start of the app is not sent to the same tab again.
-  Notifications.clearLastNotificationResponse();
+  notifications().clearLastNotificationResponse();
   return messageOfResponse(response);
 }
 
 export function onMessageOpenedApp(listener: MessageListener): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+  const subscription = notifications().addNotificationResponseReceivedListener((response) =>
     listener(messageOfResponse(response)),
   );
   return () => subscription.remove();
 }
 
 export async function requestPermission(): Promise<void> {
-  await Notifications.requestPermissionsAsync();
+  await notifications().requestPermissionsAsync();
 }

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import Markdown, { MarkdownIt, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -146,7 +146,7 @@ interface CellProps {
   readonly itemKey: string;
   readonly index: number;
   readonly range: BuildRange;
-  /** This is the record whose building asks for the next page. */
+  /** The record is the third from the end or later: building it asks for the next page. */
   readonly asksForMore: boolean;
   readonly paging: PagingState<unknown>;
   readonly build: () => ReactNode;
@@ -245,8 +245,11 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
   const hasError = paging.hasError;
   useEffect(() => {
-    if (nothingShown && !hasError) paging.requestPage();
-  }, [nothingShown, hasError, paging, pagingVersion]);
+    if (!nothingShown) return;
+    // A refresh jumps the list to the top before its scroll event comes in.
+    range.setOffset(controller.scrollController.offset);
+    if (!hasError) paging.requestPage();
+  }, [nothingShown, hasError, paging, pagingVersion, range, controller]);
 
   const retry = useCallback(() => {
     paging.retryLastFailedRequest();
@@ -276,7 +279,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       itemKey={row.key}
       index={index}
       range={range}
-      asksForMore={index === trigger && paging.nextPageKey !== undefined}
+      asksForMore={index >= trigger && paging.nextPageKey !== undefined}
       paging={paging as PagingState<unknown>}
       build={() => itemBuilder(row.item, controller)}
     />
@@ -327,6 +330,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       refreshControl={
         web ? undefined : (
           <RefreshControl
+            testID={`refresh-${controller.collection}`}
             refreshing={refreshing}
             onRefresh={refresh}
             colors={[colors.primary]}

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Timestamp, type DocumentData } from 'firebase/firestore/lite';
+import { useEffect } from 'react';
+import { Dimensions, RefreshControl, StyleSheet, Text, type RefreshControlProps, type ScaledSize } from 'react-native';
+
+import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../test/backend-env';
+import { renderWithApp } from '../../../test/render';
+import { Spoiler } from '../../model/item';
+import { createControllers } from './create-controllers';
+import { feedMargin, LumoraPage, useKeepAlive } from './lumora-page';
+import { LumoraError } from './state-views';
+
+afterAll(closeTestClients);
+
+const hour = 3600 * 1000;
+const start = Date.UTC(2024, 0, 10);
+
+/** News documents "n00", "n01", ... newest first, one hour apart. */
+function news(count: number, from = 0): Record<string, DocumentData> {
+  const docs: Record<string, DocumentData> = {};
+  for (let i = from; i < from + count; i++) {
+    const id = `n${String(i).padStart(2, '0')}`;
+    docs[id] = { title: `News ${id}`, content: 'text', time: Timestamp.fromMillis(start - i * hour) };
+  }
+  return docs;
+}
+
+async function feed(docs: Record<string, DocumentData>) {
+  const databaseId = uniqueDatabaseId('feed');
+  if (Object.keys(docs).length > 0) await seedDocs(databaseId, 'news', docs);
+  const { db } = connectTestClient(databaseId);
+  const controllers = createControllers(db);
+  await renderWithApp(
+    <LumoraPage kind={Spoiler} emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />,
+    { controllers },
+  );
+  return { databaseId, controller: controllers.news };
+}
+
+function host(type: string, where: (props: Record<string, unknown>) => boolean = () => true) {
+  const [found] = screen.root?.queryAll((i) => i.type === type && where(i.props)) ?? [];
+  if (found === undefined) throw new Error(`no ${type} rendered`);
+  return found;
+}
+
+/** The feed's pull-to-refresh control, as the React Native test mock keeps it. */
+const refreshControl = () => (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef;
+
+async function scrollTo(y: number) {
+  await fireEvent.scroll(screen.getByTestId('feed-news'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 360, height: 20000 },
+      layoutMeasurement: { width: 360, height: 800 },
+    },
+  });
+}
+
+/** Dimensions.set is how React Native itself is told of a new window size. */
+function setWindow(window: ScaledSize) {
+  (Dimensions as unknown as { set(dims: { window: ScaledSize; screen: ScaledSize }): void }).set({ window, screen: window });
+}
+
+const errorBox = () => host('View', (props) => props.accessibilityRole === 'alert');
+const direction = () => StyleSheet.flatten(errorBox().props.style).flexDirection;
+
+describe('LumoraPage list states', () => {
+  test('first page: progress, then the records; nothing under the last page', async () => {
+    await feed(news(3));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('News n00')).toBeTruthy();
+    expect(screen.getByText('News n02')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  test('a failed first page shows the vertical error; Reload fetches page 0 again', async () => {
+    const { databaseId } = await feed({ bad: { title: 7, content: 'x', time: Timestamp.fromMillis(start) } });
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(direction()).toBe('column');
+    await seedDocs(databaseId, 'news', { bad: { title: 'Mended', content: 'x', time: Timestamp.fromMillis(start) } });
+    await fireEvent.press(screen.getByText('Reload'));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Mended')).toBeTruthy();
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  test('a failed later page keeps the records and adds a horizontal error row that retries that page', async () => {
+    const docs = { ...news(8), n08: { title: 8, content: 'x', time: Timestamp.fromMillis(start - 8 * hour) } };
+    const { databaseId, controller } = await feed(docs);
+    expect(await screen.findByText('News n00')).toBeTruthy();
+    await scrollTo(3000);
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(direction()).toBe('row');
+    expect(controller.data).toHaveLength(8);
+    await seedDocs(databaseId, 'news', news(1, 8));
+    await fireEvent.press(screen.getByText('Reload'));
+    await waitFor(() => expect(controller.data).toHaveLength(9));
+    await scrollTo(3400);
+    expect(await screen.findByText('News n08')).toBeTruthy();
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  test('an empty collection shows the page text and can still be pulled to refresh', async () => {
+    const { databaseId } = await feed({});
+    expect(await screen.findByText('No News Yet')).toBeTruthy();
+    await seedDocs(databaseId, 'news', news(1));
+    await act(async () => {
+      refreshControl().props.onRefresh?.();
+    });
+    expect(await screen.findByText('News n00')).toBeTruthy();
+    expect(screen.queryByText('No News Yet')).toBeNull();
+  });
+});
+
+describe('LumoraPage paging', () => {
+  test('the next page is asked for only once the third record from the end is built', async () => {
+    const { controller } = await feed(news(19));
+    await screen.findByText('News n00');
+    // Only the records near the screen are built: n05 (count - 3) is not, so page 1 waits.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(controller.data).toHaveLength(8);
+    expect(screen.queryByText('News n05')).toBeNull();
+
+    await scrollTo(1500);
+    await waitFor(() => expect(controller.data).toHaveLength(16));
+    await scrollTo(5000);
+    await waitFor(() => expect(controller.data).toHaveLength(19));
+    expect(controller.pagingController.nextPageKey).toBeUndefined();
+    await scrollTo(7000);
+    expect(await screen.findByText('News n18')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the refresh handle shows the indicator and reloads from page 0', async () => {
+    const { controller } = await feed(news(9));
+    await waitFor(() => expect(controller.data).toHaveLength(8));
+    await scrollTo(1500);
+    await waitFor(() => expect(controller.data).toHaveLength(9));
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = controller.reload();
+    });
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(() => done);
+    expect(refreshControl().props.refreshing).toBe(false);
+    await waitFor(() => expect(controller.data).toHaveLength(8));
+  });
+});
+
+describe('LumoraPage layout', () => {
+  test.each([
+    [360, 16],
+    [800, 16],
+    [1024, 128],
+  ])('at width %i the side margins are %i', async (width, margin) => {
+    expect(feedMargin(width)).toBe(margin);
+    const before = Dimensions.get('window');
+    setWindow({ ...before, width });
+    try {
+      await feed(news(1));
+      await screen.findByText('News n00');
+      const style = StyleSheet.flatten(screen.getByTestId('feed-news').props.contentContainerStyle);
+      expect(style).toMatchObject({ paddingHorizontal: margin, paddingVertical: 16 });
+      // So a record is at most 768 wide.
+      expect(width - 2 * margin).toBeLessThanOrEqual(Math.max(768, width - 32));
+    } finally {
+      setWindow(before);
+    }
+  });
+});
+
+describe('keeping records built', () => {
+  test('a record that asks to be kept alive survives scrolling away; the others are dropped', async () => {
+    const mounts = new Map<string, number>();
+    const unmounts = new Map<string, number>();
+    function Kept({ spoiler }: { spoiler: Spoiler }) {
+      useKeepAlive();
+      return <Probe spoiler={spoiler} />;
+    }
+    function Probe({ spoiler }: { spoiler: Spoiler }) {
+      useEffect(() => {
+        mounts.set(spoiler.id, (mounts.get(spoiler.id) ?? 0) + 1);
+        return () => {
+          unmounts.set(spoiler.id, (unmounts.get(spoiler.id) ?? 0) + 1);
+        };
+      }, [spoiler.id]);
+      return <Text>{spoiler.title}</Text>;
+    }
+    const databaseId = uniqueDatabaseId('keep');
+    await seedDocs(databaseId, 'news', news(8));
+    const controllers = createControllers(connectTestClient(databaseId).db);
+    await renderWithApp(
+      <LumoraPage
+        kind={Spoiler}
+        emptyText="none"
+        itemBuilder={(s: Spoiler) => (s.id === 'n00' ? <Kept spoiler={s} /> : <Probe spoiler={s} />)}
+      />,
+      { controllers },
+    );
+    await screen.findByText('News n01');
+    await scrollTo(3000);
+    await waitFor(() => expect(screen.queryByText('News n01')).toBeNull());
+    expect(screen.getByText('News n00')).toBeTruthy();
+    expect(unmounts.get('n00')).toBeUndefined();
+    await scrollTo(0);
+    expect(await screen.findByText('News n01')).toBeTruthy();
+    expect(mounts.get('n00')).toBe(1);
+    expect(mounts.get('n01')).toBe(2);
+  });
+});
+
+describe('state views', () => {
+  test('LumoraError without a reload callback shows "Error" and no button', async () => {
+    await renderWithApp(<LumoraError direction="horizontal" />);
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(screen.queryByText('Reload')).toBeNull();
+  });
+});
