@@ -3,6 +3,7 @@
  * plus raw requests for what the SDK never sends.
  */
 import {
+  FieldPath,
   Timestamp,
   addDoc,
   collection,
@@ -178,11 +179,14 @@ describe('writes', () => {
       gone: 'soon',
     });
     await updateDoc(ref, { title: 'new', 'meta.editedBy': 'u1', 'meta.tags.b': false, gone: deleteField() });
+    // A segment with a dot or a space travels quoted in backticks.
+    await updateDoc(ref, new FieldPath('meta', 'dotted.key'), 'v', new FieldPath('odd `name`'), 1);
     expect((await getDoc(ref)).data()).toEqual({
       title: 'new',
       content: 'kept',
       images: ['https://example.com/1.png'],
-      meta: { editedBy: 'u1', views: 3, tags: { a: true, b: false } },
+      meta: { editedBy: 'u1', views: 3, tags: { a: true, b: false }, 'dotted.key': 'v' },
+      'odd `name`': 1,
     });
   });
 
