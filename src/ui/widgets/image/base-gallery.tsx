@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureDetector, useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
+
+import { LumoraPlayer } from '../player/lumora-player';
+import { useColorScheme } from '../theme-model';
+import { GalleryImage } from './gallery-image';
+import { displayedItems, isImage, isVideo, type GalleryItem } from './gallery-item';
+import type { PageController } from './page-controller';
+import { usePagePosition } from './use-page-position';
+
+export interface BaseGalleryProps {
+  readonly providers: readonly GalleryItem[];
+  readonly attachments: readonly GalleryItem[];
+  readonly onFullscreen?: (index: number) => void;
+  readonly pageController: PageController;
+  /** Prefix of the pictures' hero tags: page i's tag is heroTag followed by i. */
+  readonly heroTag: string;
+  /** True: no zoom or pan, and a tap anywhere reports the page shown. */
+  readonly disableGestures?: boolean;
+  readonly fullscreen?: boolean;
+  readonly onTap?: (index: number) => void;
+  /** Told when the page shown is zoomed in or back at rest (the viewer then keeps its dismiss drag off). */
+  readonly onZoomedChange?: (zoomed: boolean) => void;
+}
+
+// A release faster than this (units per second) turns the page whichever way the finger went.
+const flingVelocity = 400;
+const settleMs = 250;
+
+/**
+ * The horizontal pager over one item's pictures and videos: its attachments when it has any, else its
+ * plain pictures. The page controller is the caller's.
+ */
+export function BaseGallery({
+  providers,
+  attachments,
+  onFullscreen,
+  pageController,
+  heroTag,
+  disableGestures = false,
+  fullscreen = false,
+  onTap,
+  onZoomedChange,
+}: BaseGalleryProps) {
+  const colors = useColorScheme();
+  const items = displayedItems(providers, attachments);
+  const position = usePagePosition(pageController);
+  const [width, setWidth] = useState(0);
+  const [zoomed, setZoomed] = useState(false);
+  const dragStart = useRef(0);
+
+  useEffect(() => {
+    pageController.attach(items.length, width);
+  }, [pageController, items.length, width]);
+  useEffect(() => () => pageController.detach(), [pageController]);
+  useEffect(() => {
+    onZoomedChange?.(zoomed);
+  }, [zoomed, onZoomedChange]);
+
+  const swipe = usePanGesture({
+    runOnJS: true,
+    enabled: items.length > 1 && !zoomed,
+    activeOffsetX: [-10, 10],
+    failOffsetY: [-15, 15],
+    onBegin: () => pageController.stop(),
+    onActivate: () => {
+      dragStart.current = pageController.position;
+    },
+    onUpdate: (e) => {
+      if (width > 0) pageController.setPosition(dragStart.current - e.translationX / width);
+    },
+    onDeactivate: (e) => {
+      const at = pageController.position;
+      let target = Math.round(at);
+      if (e.velocityX < -flingVelocity) target = Math.ceil(at);
+      else if (e.velocityX > flingVelocity) target = Math.floor(at);
+      void pageController.animateToPage(target, settleMs);
+    },
+  });
+  const tap = useTapGesture({
+    runOnJS: true,
+    testID: 'gallery-tap',
+    enabled: disableGestures,
+    onDeactivate: (e) => {
+      if (e.canceled || onTap === undefined) return;
+      const page = Math.round(pageController.position);
+      // A video page answers taps itself: they show and hide its controls.
+      const item = items[page];
+      if (item !== undefined && isVideo(item)) return;
+      onTap(page);
+    },
+  });
+  const gestures = useExclusiveGestures(swipe, tap);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  const page = (item: GalleryItem, i: number) => {
+    if (isImage(item)) {
+      return (
+        <GalleryImage
+          image={item}
+          heroTag={`${heroTag}${i}`}
+          zoomable={!disableGestures}
+          onTapUp={!disableGestures && onTap !== undefined ? () => onTap(i) : undefined}
+          onZoomedChange={i === Math.round(position) ? setZoomed : undefined}
+        />
+      );
+    }
+    if (isVideo(item)) {
+      return <LumoraPlayer controller={item} fullscreen={fullscreen} onFullscreen={() => onFullscreen?.(i)} />;
+    }
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.onPrimaryContainer} />
+      </View>
+    );
+  };
+
+  return (
+    <GestureDetector gesture={gestures}>
+      <View
+        accessibilityLabel={items.length > 1 ? `Page ${Math.round(position) + 1} of ${items.length}` : undefined}
+        onLayout={onLayout}
+        style={[styles.viewport, { backgroundColor: colors.primaryContainer }]}
+      >
+        <View style={[styles.row, { width: width * items.length, transform: [{ translateX: -position * width }] }]}>
+          {items.map((item, i) => (
+            <View key={i} testID={`gallery-page-${i}`} style={[styles.page, { width }]}>
+              {page(item, i)}
+            </View>
+          ))}
+        </View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+  page: { height: '100%', overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

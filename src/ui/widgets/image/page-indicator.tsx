@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useLumoraTheme } from '../theme-model';
+import { easeOutCubic, type PageController } from './page-controller';
+import { usePagePosition } from './use-page-position';
+
+export interface PageIndicatorProps {
+  readonly controller: PageController;
+  readonly count: number;
+}
+
+const dot = 8;
+const spacing = 8;
+const tapAnimationMs = 500;
+
+/** A row of dots for a pager; the active dot slides along as the pager moves, a tap on a dot goes to its page. */
+export function PageIndicator({ controller, count }: PageIndicatorProps) {
+  const theme = useLumoraTheme();
+  const position = usePagePosition(controller);
+  const dots = Math.max(0, Math.floor(count));
+  const active = Math.min(Math.max(0, position), Math.max(0, dots - 1));
+  return (
+    <View style={styles.strip}>
+      <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>
+        {Array.from({ length: dots }, (_, k) => (
+          <Pressable
+            key={k}
+            accessibilityRole="button"
+            accessibilityLabel={`Page ${k + 1}`}
+            accessibilityState={{ selected: Math.round(active) === k }}
+            hitSlop={4}
+            onPress={() => void controller.animateToPage(k, tapAnimationMs, easeOutCubic)}
+            style={[styles.dot, { left: k * (dot + spacing), backgroundColor: theme.canvasColor }]}
+          />
+        ))}
+        <View
+          pointerEvents="none"
+          testID="page-indicator-active"
+          style={[styles.dot, { left: active * (dot + spacing), backgroundColor: theme.colors.onPrimary }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: dot, alignItems: 'center' },
+  row: { height: dot },
+  dot: { position: 'absolute', top: 0, width: dot, height: dot, borderRadius: dot / 2 },
+});
