@@ -14,9 +14,6 @@ import { renderWithApp, type RenderWithAppOptions } from '../../../test/render';
 import { getAuthClient, initFirebase } from '../../firebase';
 import { showToast } from '../../platform/toast';
 
-// Toasts are the platform's; the tests read what the app asked it to show.
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: jest.fn(() => () => undefined) }));
-
 // The date dialogs' colour helper ships only as an ES module, which the test transform skips: give
 // them the CommonJS build of the same helper (same API) until the runner transforms it.
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color/index.js', () => jest.requireActual('color'));
@@ -30,7 +27,10 @@ export async function showWithApp(ui: ReactElement, options?: RenderWithAppOptio
   await waitFor(() => expect(screen.root).toBeTruthy());
 }
 
-/** The texts of the toasts shown from now on. */
+/**
+ * The texts of the toasts shown from now on. The test file mocks the platform's toast first:
+ * jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }))
+ */
 export function watchToasts(): { readonly texts: () => string[] } {
   const calls = jest.mocked(showToast).mock.calls;
   const start = calls.length;

@@ -6,6 +6,9 @@ import { Attachment, AttachmentType, createFromMap, Spoiler } from '../../model/
 import { connectApp, fieldValue, showWithApp, storedDocuments, typeInto, watchToasts } from './editor-test-support';
 import { SpoilerAdder } from './spoiler-adder';
 
+// Toasts are the platform's; the tests read what the app asked it to show.
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));
+
 const app = connectApp('spoiler-adder');
 const stored = storedDocuments(app.databaseId);
 
