@@ -3,6 +3,8 @@ export default async function globalTeardown(): Promise<void> {
   const child = globalThis.__lumoraBackend;
   if (child === undefined) return;
   globalThis.__lumoraBackend = undefined;
+  // In watch mode the next run's set-up must start a fresh one.
+  for (const name of ['FIRESTORE', 'AUTH', 'MEDIA', 'ARCHIVE']) delete process.env[`LUMORA_TEST_${name}_PORT`];
   if (child.exitCode !== null || child.signalCode !== null) return;
   await new Promise<void>((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
