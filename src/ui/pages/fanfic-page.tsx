@@ -1,0 +1,205 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FAB, useTheme } from 'react-native-paper';
+
+import { propsKey } from '../../model/equatable';
+import { AO3Filter, AO3Query, AO3Scraper, type AO3Data } from '../../model/ao3/index';
+import type { Fanfic } from '../../model/fanfic';
+import { FanficDialog, type FilterGroups } from '../widgets/fanfic-dialog';
+import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from '../widgets/state-views';
+import { useColorScheme } from '../widgets/theme-model';
+import { FanficPagePicker, isNewPage } from './fanfic-page-picker';
+import { FanficWidget } from './fanfic-widget';
+
+export interface FanficPageProps {
+  /** The archive to search; the configured one unless a test points elsewhere. */
+  readonly origin?: string;
+}
+
+/** What one search asks for: the three filter groups and a page. */
+interface Search {
+  readonly infoFilters: AO3Filter[];
+  readonly tagsFilters: AO3Filter[];
+  readonly otherFilters: AO3Filter[];
+  readonly page: number;
+}
+
+interface Found {
+  /** The works of the last successful search; absent until one succeeds. */
+  readonly fanfics: readonly Fanfic[] | undefined;
+  readonly pages: number;
+}
+
+/** The dialog over the list: the filter dialog edits copies made when it opened. */
+type OpenDialog = { readonly kind: 'filters'; readonly groups: FilterGroups } | { readonly kind: 'page' } | undefined;
+
+const maxContentWidth = 768;
+const bottomBarHeight = 72;
+
+/** The Fanfics tab: searches the archive and lists the works found, a page at a time. */
+export function FanficPage({ origin }: FanficPageProps = {}) {
+  const colors = useColorScheme();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const [search, setSearch] = useState<Search>(() => ({
+    infoFilters: AO3Filter.createInfoFilters(),
+    tagsFilters: AO3Filter.createTagsFilters(),
+    otherFilters: AO3Filter.createOtherFilters(),
+    page: 1,
+  }));
+  const [found, setFound] = useState<Found>({ fanfics: undefined, pages: 1 });
+  const [isLoading, setLoading] = useState(false);
+  const [hasError, setError] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const loadFanfics = (s: Search): Promise<AO3Data> => {
+    const filters = [...s.infoFilters, ...s.tagsFilters, ...s.otherFilters];
+    return AO3Scraper.scrape(AO3Query.getUri(filters, s.page, origin), origin);
+  };
+
+  const updateFanfics = async (s: Search) => {
+    setLoading(true);
+    setError(false);
+    try {
+      const data = await loadFanfics(s);
+      if (shown.current) {
+        setFound({ fanfics: data.fanfics, pages: data.pages });
+        setError(false);
+      }
+    } catch {
+      // A failed search keeps the works and page count it had; the error view hides them.
+      if (shown.current) setError(true);
+    }
+    if (shown.current) setLoading(false);
+  };
+
+  const onFilters = (groups: FilterGroups | undefined) => {
+    setDialog(undefined);
+    if (groups === undefined || !shown.current) return;
+    const next: Search = { infoFilters: groups[0], tagsFilters: groups[1], otherFilters: groups[2], page: 1 };
+    setSearch(next);
+    void updateFanfics(next);
+  };
+
+  const onPage = (picked: number | undefined) => {
+    setDialog(undefined);
+    if (!shown.current || !isNewPage(picked, search.page, found.pages)) return;
+    const next: Search = { ...search, page: picked };
+    setSearch(next);
+    void updateFanfics(next);
+  };
+
+  const side = Math.max(16, (width - maxContentWidth) / 2);
+  const fanfics = found.fanfics;
+
+  let content;
+  if (isLoading) {
+    content = <LumoraProgressIndicator />;
+  } else if (hasError) {
+    content = <LumoraError direction="vertical" onReload={() => void updateFanfics(search)} />;
+  } else if (fanfics === undefined) {
+    content = <NoItemsWidget text="No Filters Applied" />;
+  } else if (fanfics.length === 0) {
+    content = <NoItemsWidget text="No Fanfics Found" />;
+  }
+
+  return (
+    <View style={styles.tab}>
+      {content !== undefined ? (
+        <View style={[styles.centred, { paddingHorizontal: side, paddingBottom: bottomBarHeight }]}>{content}</View>
+      ) : (
+        <FlatList
+          data={fanfics}
+          keyExtractor={cardKeys(fanfics ?? [])}
+          renderItem={({ item }) => <FanficWidget fanfic={item} />}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={{ paddingLeft: side, paddingRight: side, paddingTop: 16, paddingBottom: 88 }}
+          // Pull-to-refresh; the list gives way to the progress view while the search runs.
+          refreshing={false}
+          onRefresh={() => void updateFanfics(search)}
+          testID="fanfic-list"
+        />
+      )}
+      <View style={[styles.bottomBar, { backgroundColor: colors.surface }]}>
+        <FAB
+          mode="flat"
+          label={`Page: ${search.page}/${found.pages}`}
+          disabled={isLoading}
+          onPress={() => setDialog({ kind: 'page' })}
+          theme={{ fonts: { labelLarge: { ...theme.fonts.labelLarge, fontSize: 20, lineHeight: 26 } } }}
+          testID="fanfic-page-button"
+        />
+        <FAB
+          label="Filter"
+          icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
+          disabled={isLoading}
+          onPress={() =>
+            setDialog({
+              kind: 'filters',
+              groups: [
+                AO3Filter.copyInfoFilters(search.infoFilters),
+                AO3Filter.copyTagsFilters(search.tagsFilters),
+                AO3Filter.copyOtherFilters(search.otherFilters),
+              ],
+            })
+          }
+          testID="fanfic-filter-button"
+        />
+      </View>
+      {dialog?.kind === 'filters' && (
+        <FanficDialog
+          infoFilters={dialog.groups[0]}
+          tagsFilters={dialog.groups[1]}
+          otherFilters={dialog.groups[2]}
+          onClose={onFilters}
+        />
+      )}
+      {dialog?.kind === 'page' && <FanficPagePicker page={search.page} pages={found.pages} onClose={onPage} />}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** Cards are keyed by their work's value; a work listed twice gets a running suffix. */
+function cardKeys(fanfics: readonly Fanfic[]): (fanfic: Fanfic, index: number) => string {
+  const keys: string[] = [];
+  const seen = new Map<string, number>();
+  for (const fanfic of fanfics) {
+    const key = propsKey(fanfic.props);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    keys.push(count === 0 ? key : `${key}#${count}`);
+  }
+  return (_fanfic, index) => keys[index];
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  separator: { height: 16 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: bottomBarHeight,
+    paddingLeft: 16,
+    paddingTop: 16,
+    paddingRight: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+});

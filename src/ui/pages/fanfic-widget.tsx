@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Fanfic } from '../../model/fanfic';
+import { ItemBox } from '../widgets/state-views';
+import { useColorScheme } from '../widgets/theme-model';
+import { launch } from './launch';
+
+// "yMMMd" in English; the record holds the archive's day as midnight UTC.
+const dateFormat = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+
+export function formatFanficDate(date: Date): string {
+  return dateFormat.format(date);
+}
+
+export interface FanficWidgetProps {
+  readonly fanfic: Fanfic;
+}
+
+/** The card of one work. */
+export function FanficWidget({ fanfic }: FanficWidgetProps) {
+  const colors = useColorScheme();
+  const line = [styles.line, { color: colors.onPrimaryContainer }];
+  const counts: [string, number | undefined][] = [
+    ['Collections: ', fanfic.collections],
+    ['Comments: ', fanfic.comments],
+    ['Kudos: ', fanfic.kudos],
+    ['Bookmarks: ', fanfic.bookmarks],
+    ['Hits: ', fanfic.hits],
+  ];
+  const lists: [string, readonly string[]][] = [
+    ['Characters: ', fanfic.characters],
+    ['Ships: ', fanfic.relationships],
+    ['Tags: ', fanfic.freeforms],
+  ];
+
+  return (
+    <ItemBox>
+      <Text style={[styles.title, { color: colors.onPrimaryContainer }]}>{fanfic.title}</Text>
+      <View style={styles.lines}>
+        <Text style={line}>{formatFanficDate(fanfic.date)}</Text>
+        {fanfic.authorLink !== '' ? (
+          <Pressable accessibilityRole="link" onPress={() => void launch(fanfic.authorLink)}>
+            <Text style={line}>
+              Author: <Text style={{ color: colors.tertiary }}>{fanfic.author}</Text>
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={line}>Author: {fanfic.author}</Text>
+        )}
+        <Text style={line}>Rating: {fanfic.rating}</Text>
+        <Text style={line}>Warnings: {fanfic.warnings.join(', ')}</Text>
+        <Text style={line}>Ship Category: {fanfic.category}</Text>
+        <Text style={line}>Is Complete: {fanfic.isComplete ? 'Yes' : 'No'}</Text>
+        {lists.map(([name, values]) =>
+          values.length > 0 ? (
+            <Text key={name} style={line}>
+              {name}
+              {values.join(', ')}
+            </Text>
+          ) : null,
+        )}
+        <Text style={line}>Language: {fanfic.language}</Text>
+        <View style={styles.bottomRow}>
+          <View style={styles.numbers}>
+            <Text style={line}>Words: {String(fanfic.words)}</Text>
+            <Text style={line}>Chapters: {String(fanfic.chapters)}</Text>
+            {counts.map(([name, value]) =>
+              value !== undefined && value !== 0 ? (
+                <Text key={name} style={line}>
+                  {name}
+                  {String(value)}
+                </Text>
+              ) : null,
+            )}
+          </View>
+          <Button mode="contained" onPress={() => void launch(fanfic.link)}>
+            Read
+          </Button>
+        </View>
+      </View>
+    </ItemBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, textAlign: 'center' },
+  lines: { alignItems: 'stretch', gap: 6, marginTop: 6 },
+  line: { fontSize: 16, textAlign: 'left' },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  numbers: { flex: 1, gap: 6 },
+});
