@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { buildDir, e2ePorts, host, repoRoot, type E2EPorts } from './settings.ts';
@@ -65,6 +66,31 @@ function startBackend(ports: E2EPorts): Promise<ChildProcess> {
   });
 }
 
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The ports are fixed (the build knows them), so a backend still shutting down from the run before
+ * would answer in place of ours: wait a little for them, then say which one is taken.
+ */
+async function waitForFreePorts(ports: E2EPorts, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const busy: number[] = [];
+    for (const port of Object.values(ports)) if (!(await isFree(port))) busy.push(port);
+    if (busy.length === 0) return;
+    if (Date.now() > deadline) {
+      throw new Error(`Port(s) ${busy.join(', ')} on ${host} are in use: another run of the browser tests, or a server of your own? (E2E_*_PORT moves them)`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -83,6 +109,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`No web build in ${buildDir}: run the browser tests with "npm run test:e2e", which builds it first`);
   }
   const ports = e2ePorts();
+  await waitForFreePorts(ports);
   const backend = await startBackend(ports);
   let web;
   try {
