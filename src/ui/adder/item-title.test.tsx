@@ -29,12 +29,17 @@ const toast = showToast as jest.MockedFunction<typeof showToast>;
 beforeEach(() => toast.mockClear());
 const toasts = () => toast.mock.calls.map(([text]) => text);
 
-const time = Timestamp.fromMillis(Date.UTC(2024, 2, 1, 12));
-const artDoc = (title: string) => ({ title, images: [], credit: 'by Ada', source: 'https://example.com/a', time });
+const artDoc = (title: string, hour: number) => ({
+  title,
+  images: [],
+  credit: 'by Ada',
+  source: 'https://example.com/a',
+  time: Timestamp.fromMillis(Date.UTC(2024, 2, 1, hour)),
+});
 
 /** Arts "a1" and "a2" in the database and in the arts controller. */
 async function loadedArts(): Promise<Controllers> {
-  await seedDocs(databaseId, 'arts', { a1: artDoc('First'), a2: artDoc('Second') });
+  await seedDocs(databaseId, 'arts', { a1: artDoc('First', 12), a2: artDoc('Second', 11) });
   const controllers = createControllers(getDb());
   await controllers.arts.load(0);
   return controllers;
