@@ -1,0 +1,33 @@
+import { File, Paths } from 'expo-file-system';
+import { Asset, requestPermissionsAsync } from 'expo-media-library';
+
+import { pictureFileName, PictureSaverError } from './picture-saver-error';
+import type { ImageExtension } from './image-format';
+
+export { PictureSaverError } from './picture-saver-error';
+
+/**
+ * Stores the picture in the device's pictures through the media store. Only the right to add pictures
+ * is asked for (none at all on the Android versions that let an app add its own files).
+ */
+export async function downloadFile(bytes: Uint8Array, extension: ImageExtension): Promise<boolean> {
+  const permission = await requestPermissionsAsync(true).catch(() => undefined);
+  if (permission === undefined || !permission.granted) {
+    throw new PictureSaverError('Lumora may not save pictures: allow it in the settings');
+  }
+  const file = new File(Paths.cache, pictureFileName(extension));
+  try {
+    file.create({ overwrite: true });
+    await file.write(bytes);
+    await Asset.create(file.uri);
+    return true;
+  } catch {
+    throw new PictureSaverError('The picture could not be saved on this device');
+  } finally {
+    try {
+      if (file.exists) file.delete();
+    } catch {
+      // A leftover file in the cache folder is cleared by the system.
+    }
+  }
+}
