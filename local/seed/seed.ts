@@ -53,4 +53,6 @@ if (import.meta.main) {
     console.error('Is the backend running (npm run backend)?');
     process.exitCode = 1;
   }
+  // The auth client keeps timers of its own; a command-line run is over here.
+  process.exit();
 }
