@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
+import { Text } from 'react-native';
+
+import { backendHost, closeTestClients, signIn, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
+import { renderWithApp } from '../../../test/render';
+import { getAuthClient, getDb, initFirebase } from '../../firebase';
+import { CountDown, type CountDownFields } from '../../model/item';
+import { createControllers } from '../widgets/create-controllers';
+import { useWholeSecondClock } from './count-down-page';
+import {
+  channelLanguageText,
+  countDownBoxTypeName,
+  countDownBoxTypes,
+  CountDownWidget,
+  isOut,
+  outLabelPlacement,
+  unit,
+} from './count-down-widget';
+
+beforeAll(() => {
+  const { firestorePort, authPort } = testPorts();
+  initFirebase({ databaseId: uniqueDatabaseId('countdowns'), backendHost, firestorePort, authPort });
+});
+afterAll(closeTestClients);
+
+const second = 1000;
+const minute = 60 * second;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+describe('CountDownBox units', () => {
+  test.each([
+    ['1 d 2 h 3 min 4.5 s', [1, 2, 3, 4], false, day + 2 * hour + 3 * minute + 4.5 * second],
+    ['400 days', [400, 0, 0, 0], false, 400 * day],
+    ['exactly 1.0 s', [0, 0, 0, 1], false, second],
+    ['0.5 s', [0, 0, 0, 0], true, 0.5 * second],
+    ['three days past', [0, 0, 0, 0], true, -3 * day],
+  ])('%s left reads %j (out: %s)', (_label, units, out, left) => {
+    expect(countDownBoxTypes.map((type) => unit(left, type))).toEqual(units);
+    expect(isOut(left)).toBe(out);
+  });
+
+  test('the box types print as "CountDownBoxType.<name>" and are shown by their bare name', () => {
+    expect(countDownBoxTypes).toEqual(['days', 'hours', 'minutes', 'seconds']);
+    expect(countDownBoxTypeName('minutes')).toBe('CountDownBoxType.minutes');
+  });
+});
+
+const base: CountDownFields = { id: 'c1', title: 'Episode 15', time: new Date(Date.UTC(2030, 0, 1)) };
+
+test.each([
+  [{ channel: 'A', language: 'B' }, 'A / B'],
+  [{ language: 'B' }, 'B'],
+  [{ channel: 'A' }, 'A'],
+  [{}, undefined],
+])('channelLanguageText of %j is %p', (fields, text) => {
+  expect(channelLanguageText(new CountDown({ ...base, ...fields }))).toBe(text);
+});
+
+test('the ribbon band sits h·s above the card and h·s + w·(1 − s) beyond its right edge', () => {
+  const { top, right } = outLabelPlacement();
+  expect(top).toBeCloseTo(-16.97, 2);
+  expect(right).toBeCloseTo(-54.46, 2);
+});
+
+describe('the page clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const readings: number[] = [];
+  function Clock() {
+    const now = useWholeSecondClock();
+    readings.push(now);
+    return <Text>{new Date(now).toISOString()}</Text>;
+  }
+
+  test.each([
+    ['12:00:00.300', 700],
+    ['12:00:00.000', 1000],
+  ])('started at %s it first ticks at 12:00:01.000, then every second', async (startAt, firstWait) => {
+    jest.useFakeTimers({ now: new Date(`2024-05-01T${startAt}Z`) });
+    await renderWithApp(<Clock />);
+    await act(async () => jest.advanceTimersByTime(firstWait - 1));
+    expect(screen.queryByText('2024-05-01T12:00:01.000Z')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('2024-05-01T12:00:01.000Z')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('2024-05-01T12:00:02.000Z')).toBeTruthy();
+  });
+
+  test('gone before the first tick: no timer is left and nothing is rendered again', async () => {
+    jest.useFakeTimers({ now: new Date('2024-05-01T12:00:00.300Z') });
+    const intervals = jest.spyOn(globalThis, 'setInterval');
+    await renderWithApp(<Clock />);
+    await act(async () => jest.advanceTimersByTime(200));
+    readings.length = 0;
+    await screen.unmount();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(readings).toEqual([]);
+    expect(intervals.mock.calls.filter(([, ms]) => ms === 1000)).toEqual([]);
+  });
+});
+
+describe('CountDownWidget', () => {
+  afterEach(() => signOut(getAuthClient()));
+
+  async function card(fields: Partial<CountDownFields>, leftMs: number) {
+    const now = Date.UTC(2024, 4, 1, 12);
+    const countDown = new CountDown({ ...base, ...fields, time: new Date(now + leftMs) });
+    await renderWithApp(<CountDownWidget countDown={countDown} now={now} />, { controllers: createControllers(getDb()) });
+    await screen.findByText('Episode 15');
+  }
+
+  const boxes = () => countDownBoxTypes.map((type) => within(screen.getByTestId(`box-${type}`)).getAllByText(/./)[0].props.children);
+
+  test('with a second or more left: details, date, channel line, the boxes, no ribbon', async () => {
+    await card({ details: 'Season 2', channel: 'A', language: 'B' }, 2 * day + 5 * second);
+    expect(screen.getByText('Season 2')).toBeTruthy();
+    expect(screen.getByText('May 3, 2024 12:00\u202FPM')).toBeTruthy();
+    expect(screen.getByText('A / B')).toBeTruthy();
+    expect(boxes()).toEqual([2, 0, 0, 5]);
+    expect(screen.getByText('days')).toBeTruthy();
+    expect(screen.queryByText('OUT')).toBeNull();
+  });
+
+  test('once less than a second is left: the OUT ribbon and four zeros', async () => {
+    await card({}, 0.5 * second);
+    expect(screen.getByText('OUT')).toBeTruthy();
+    expect(boxes()).toEqual([0, 0, 0, 0]);
+  });
+
+  test('without picture the card keeps a 4 gap; a tap opens the sheet, "No synopsis yet" without one', async () => {
+    await card({}, hour);
+    expect(screen.getByTestId('no-picture-gap').props.style).toMatchObject({ height: 4 });
+    await fireEvent.press(screen.getByText('Episode 15'));
+    const sheet = await screen.findByTestId('count-down-sheet');
+    expect(within(sheet).getByText('Episode 15')).toBeTruthy();
+    expect(within(sheet).getByText('No synopsis yet')).toBeTruthy();
+  });
+
+  test('the sheet shows the synopsis when there is one', async () => {
+    await card({ synopsis: 'Mira returns to the lighthouse.' }, hour);
+    await fireEvent.press(screen.getByText('Episode 15'));
+    expect(within(await screen.findByTestId('count-down-sheet')).getByText('Mira returns to the lighthouse.')).toBeTruthy();
+  });
+
+  test.each([
+    ['run out', 0.5 * second, true],
+    ['not run out', hour, false],
+  ])('for the administrator a countdown that has %s ends its title row with the 64 gap (%s ms left: %s)', async (_how, left, gap) => {
+    await signIn(getAuthClient(), 'admin');
+    await card({}, left);
+    expect(screen.getByLabelText('Delete')).toBeTruthy();
+    expect(screen.queryByTestId('trailing-gap') !== null).toBe(gap);
+  });
+});
