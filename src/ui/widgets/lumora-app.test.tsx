@@ -1,0 +1,139 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { backendHost, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
+import { memoryStore } from '../../../test/render';
+import { getDb, initFirebase } from '../../firebase';
+import { Art, CountDown, Spoiler } from '../../model/item';
+import type { PreferenceStore } from '../../model/lumora-theme-model';
+import { LumoraThemes } from '../../model/themes';
+import type { Controllers } from './controller';
+import { createControllers } from './create-controllers';
+import { LumoraApp } from './lumora-app';
+
+jest.mock('./create-controllers', () => {
+  const actual = jest.requireActual<typeof import('./create-controllers')>('./create-controllers');
+  return { createControllers: jest.fn(actual.createControllers) };
+});
+// Native only; the home screen asks it for the message that opened the app and for permission.
+jest.mock('expo-notifications', () => ({
+  getLastNotificationResponseAsync: () => Promise.resolve(null),
+  clearLastNotificationResponse: () => undefined,
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+  requestPermissionsAsync: () => Promise.resolve({ granted: false }),
+}));
+
+const created = createControllers as jest.MockedFunction<typeof createControllers>;
+
+beforeAll(() => {
+  const { firestorePort, authPort } = testPorts();
+  initFirebase({ databaseId: uniqueDatabaseId('root'), backendHost, firestorePort, authPort });
+});
+
+beforeEach(() => created.mockClear());
+
+/** A store whose read answers only when the test says so. */
+function slowStore(value: string | null) {
+  let answer: () => void = () => undefined;
+  const store: PreferenceStore = {
+    getItem: () => new Promise((resolve) => (answer = () => resolve(value))),
+    setItem: async () => undefined,
+  };
+  return { store, answer: () => answer() };
+}
+
+function controllersMade(): Controllers {
+  expect(created).toHaveBeenCalledTimes(1);
+  return created.mock.results[0].value as Controllers;
+}
+
+const tileOf = (name: string) => screen.getByRole('button', { name });
+
+/**
+ * The Themes tab, ready to press. The tab bar takes touches only once it has been laid out, which
+ * a device does on its first frame and the test renderer never does, so the test lays it out.
+ */
+async function themesTab() {
+  const tab = await screen.findByRole('tab', { name: /Themes/ });
+  for (let node = tab.parent; node !== null; node = node.parent) {
+    if (node.props.pointerEvents === 'none' && node.props.onLayout !== undefined) {
+      await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } } });
+    }
+  }
+  return tab;
+}
+
+test('nothing is shown until the theme is loaded; then the home screen with one set of controllers', async () => {
+  const { store, answer } = slowStore(null);
+  const { unmount } = await render(<LumoraApp store={store} db={getDb()} />);
+  expect(screen.toJSON()).toMatchObject({ type: 'View', children: [], props: { style: { width: 0, height: 0 } } });
+  expect(created).not.toHaveBeenCalled();
+
+  answer();
+  await themesTab();
+  const { news, countdowns, arts } = controllersMade();
+  expect(new Set([news, countdowns, arts]).size).toBe(3);
+  expect([news.collection, news.descending, news.kind]).toEqual(['news', true, Spoiler]);
+  expect([countdowns.collection, countdowns.descending, countdowns.kind]).toEqual(['countdowns', false, CountDown]);
+  expect([arts.collection, arts.descending, arts.kind]).toEqual(['arts', true, Art]);
+
+  // The feeds of the home screen page these very controllers (the database is empty).
+  await waitFor(() => {
+    for (const c of [news, countdowns, arts]) expect(c.pagingController.itemList).toEqual([]);
+  });
+
+  // A change of theme rebuilds the frame but makes nothing new.
+  await fireEvent.press(await themesTab());
+  await fireEvent.press(tileOf('Obsidane'));
+  expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
+  expect(created).toHaveBeenCalledTimes(1);
+
+  // Going away releases all three.
+  await unmount();
+  expect([news.disposed, countdowns.disposed, arts.disposed]).toEqual([true, true, true]);
+});
+
+describe('the theme to start in', () => {
+  test.each([
+    ['nothing stored: Corallin', {}, 'Corallin'],
+    ['"Obsidane" stored: Obsidane', { theme: 'Obsidane' }, 'Obsidane'],
+    ['a bad value stored: Corallin', { theme: 'Neon' }, 'Corallin'],
+  ])('%s', async (_name, values: Record<string, string>, expected) => {
+    await render(<LumoraApp store={memoryStore(values)} db={getDb()} />);
+    await fireEvent.press(await themesTab());
+    expect(tileOf(expected).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('a store that cannot be read starts in Corallin instead of staying on the launch screen', async () => {
+    const broken: PreferenceStore = {
+      getItem: () => Promise.reject(new Error('storage unavailable')),
+      setItem: () => Promise.reject(new Error('storage unavailable')),
+    };
+    await render(<LumoraApp store={broken} db={getDb()} />);
+    await fireEvent.press(await themesTab());
+    expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ selected: true });
+    // Choosing still works for this run, though it cannot be saved.
+    await fireEvent.press(tileOf('Obsidane'));
+    expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('the choice survives a restart', async () => {
+    const store = memoryStore();
+    const first = await render(<LumoraApp store={store} db={getDb()} />);
+    await fireEvent.press(await themesTab());
+    await fireEvent.press(tileOf('Obsidane'));
+    await first.unmount();
+
+    await render(<LumoraApp store={store} db={getDb()} />);
+    await fireEvent.press(await themesTab());
+    expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  test('the root reads the device store under "theme"', async () => {
+    await AsyncStorage.setItem('theme', 'Obsidane');
+    await expect(LumoraApp.getTheme()).resolves.toBe(LumoraThemes.obsidane);
+    await AsyncStorage.removeItem('theme');
+    await expect(LumoraApp.getTheme()).resolves.toBe(LumoraThemes.corallin);
+  });
+});
