@@ -1,23 +1,13 @@
-import type { User } from 'firebase/auth';
 import { GoogleAuthProvider, signInWithPopup, signOut } from 'firebase/auth';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { administratorUid } from './config';
+import { Auth } from './auth';
 import { getAuthClient } from './firebase';
 import { useCloseRoute } from './ui/widgets/navigation';
 import { useColorScheme } from './ui/widgets/theme-model';
 
-/** The administrator check; it reads the sign-in client's current user every time. */
-export const Auth = {
-  get user(): User | null {
-    return getAuthClient().currentUser;
-  },
-  get isAdmin(): boolean {
-    const user = Auth.user;
-    return user !== null && user.uid === administratorUid;
-  },
-};
+export { Auth };
 
 /** Popup sign-in is a web flow: on Android it fails at once and the page stays. */
 export async function login(close: () => void): Promise<void> {

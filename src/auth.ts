@@ -1,0 +1,15 @@
+import type { User } from 'firebase/auth';
+
+import { administratorUid } from './config';
+import { getAuthClient } from './firebase';
+
+/** The administrator check; it reads the sign-in client's current user every time. */
+export const Auth = {
+  get user(): User | null {
+    return getAuthClient().currentUser;
+  },
+  get isAdmin(): boolean {
+    const user = Auth.user;
+    return user !== null && user.uid === administratorUid;
+  },
+};
