@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
+  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,7 +11,7 @@ import {
   type ScrollViewInstance,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AO3Filter } from '../../model/ao3/index';
 import { FilterView } from './filter-view';
@@ -32,12 +33,19 @@ const dialogInset = 24;
 /** The search filters in three swipeable tabs. It edits the groups handed in, which are copies. */
 export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }: FanficDialogProps) {
   const colors = useColorScheme();
+  const paper = useTheme();
   const window = useWindowDimensions();
   const [filterGroups, setFilterGroups] = useState<FilterGroups>(() => [infoFilters, tagsFilters, otherFilters]);
   const [tab, setTab] = useState(0);
   const [measured, setMeasured] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
   const pageWidth = measured > 0 ? measured : Math.max(1, window.width - 2 * dialogInset);
+
+  // Modal: the back button does not close it, and does not reach the screens below either.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
 
   const showTab = (index: number) => {
     setTab(index);
@@ -51,10 +59,12 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
 
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={false}
+      {/* The backdrop takes every touch outside the dialog and does nothing with it. */}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: paper.colors.backdrop }]} />
+      <View
+        accessibilityViewIsModal
+        aria-modal
+        role="dialog"
         style={[styles.dialog, { backgroundColor: colors.primaryContainer }]}
       >
         <View style={styles.body}>
@@ -64,6 +74,7 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
                 key={name}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: tab === i }}
+                aria-selected={tab === i}
                 onPress={() => showTab(i)}
                 style={styles.tab}
               >
@@ -106,7 +117,7 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
             ))}
           </ScrollView>
         </View>
-        <Dialog.Actions>
+        <View style={styles.actions}>
           <Button textColor={colors.onPrimary} onPress={() => onClose(undefined)}>
             Cancel
           </Button>
@@ -125,15 +136,24 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
           <Button textColor={colors.onPrimary} onPress={() => onClose(filterGroups)}>
             Search
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </View>
+      </View>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { flex: 1, marginHorizontal: dialogInset, marginVertical: dialogInset },
-  body: { flex: 1, marginTop: -24 },
+  dialog: {
+    position: 'absolute',
+    top: dialogInset,
+    left: dialogInset,
+    right: dialogInset,
+    bottom: dialogInset,
+    borderRadius: 28,
+    overflow: 'hidden',
+  },
+  body: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, paddingTop: 8 },
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
   tabLabel: { fontSize: 14, fontWeight: '500', paddingBottom: 12 },

@@ -247,6 +247,7 @@ function TickRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.tickRow, boxAtEnd && styles.spread]}

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { countBackendRequests, openApp, saveScreenshot } from './helpers.ts';
+import { archiveOrigin } from './settings.ts';
+
+async function openFanfics(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('tab', { name: /Fanfics/ }).first().click();
+  await expect(page.getByText('No Filters Applied')).toBeVisible();
+}
+
+function pageLine(page: Page, text: string) {
+  return page.getByText(text, { exact: true });
+}
+
+async function pickPage(page: Page, from: string, to: string): Promise<void> {
+  await pageLine(page, from).click();
+  await expect(page.getByText(/^Pick page \(1 - \d+\)$/)).toBeVisible();
+  await page.getByLabel('Page', { exact: true }).fill(to);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+}
+
+test.describe('fanfics', () => {
+  test('filter, search, pick a page, survive a rate limit and reload', async ({ page, context }, testInfo) => {
+    const backend = countBackendRequests(context);
+    await openFanfics(page);
+    await expect(pageLine(page, 'Page: 1/1')).toBeVisible();
+
+    await page.getByRole('button', { name: /Filter/ }).click();
+    await page.getByRole('tab', { name: 'Tags' }).click();
+    await page.getByRole('button', { name: 'Warnings', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'No Archive Warnings Apply' }).click();
+    await expect(page.getByRole('checkbox', { name: 'No Archive Warnings Apply' })).toBeChecked();
+    await saveScreenshot(page, testInfo, 'filter-dialog');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+
+    await expect(pageLine(page, 'Page: 1/8')).toBeVisible();
+    await expect(page.getByText('[Podfic] all ships, babey')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Read' }).first()).toBeVisible();
+    await saveScreenshot(page, testInfo, 'results-page-1');
+
+    await pickPage(page, 'Page: 1/8', '2');
+    await expect(pageLine(page, 'Page: 2/8')).toBeVisible();
+    await expect(page.getByText('[Podfic] all ships, babey')).toBeVisible();
+
+    // The archive starts rate-limiting: the next search ends in the error view, page kept.
+    const searches = `${archiveOrigin()}/works/search**`;
+    await page.route(searches, (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'Retry-After': '60', 'Access-Control-Allow-Origin': '*' },
+        contentType: 'text/plain',
+        body: 'Retry later',
+      }),
+    );
+    await pickPage(page, 'Page: 2/8', '3');
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(pageLine(page, 'Page: 3/8')).toBeVisible();
+    await expect(page.getByText('[Podfic] all ships, babey')).toHaveCount(0);
+    await saveScreenshot(page, testInfo, 'rate-limited');
+
+    // It recovers; "Reload" repeats the same request.
+    await page.unroute(searches);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByText('[Podfic] all ships, babey')).toBeVisible();
+    await expect(pageLine(page, 'Page: 3/8')).toBeVisible();
+
+    const archive = backend.requests.filter((r) => r.service === 'archive').map((r) => new URL(r.url));
+    expect(archive.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3', '3']);
+    expect(archive[0].searchParams.getAll('work_search[archive_warning_ids][]')).toEqual(['16']);
+    backend.stop();
+  });
+
+  test('an archive that is down shows the error view; new filters search page 1 again', async ({ page }) => {
+    await openFanfics(page);
+    await page.getByRole('button', { name: /Filter/ }).click();
+    await page.getByLabel('Any Field', { exact: true }).fill('down');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await expect(pageLine(page, 'Page: 1/1')).toBeVisible();
+
+    await page.getByRole('button', { name: /Filter/ }).click();
+    await page.getByLabel('Any Field', { exact: true }).fill('five');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByText('The Kindness of Strangers')).toBeVisible();
+    await expect(pageLine(page, 'Page: 1/1')).toBeVisible();
+  });
+});
