@@ -1,0 +1,129 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Timestamp } from 'firebase/firestore/lite';
+import { Linking } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { backendHost, closeTestClients, seedDocs, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
+import { renderWithApp } from '../../../test/render';
+import { getDb, initFirebase } from '../../firebase';
+import { Art, Spoiler, type SpoilerFields } from '../../model/item';
+import { createControllers } from '../widgets/create-controllers';
+import { ArtPage, ArtWidget } from './art-page';
+import { launch } from './launch';
+import { Article, formatItemTime, SpoilerPage } from './spoiler-page';
+
+const databaseId = uniqueDatabaseId('articles');
+
+beforeAll(() => {
+  const { firestorePort, authPort } = testPorts();
+  initFirebase({ databaseId, backendHost, firestorePort, authPort });
+});
+afterAll(closeTestClients);
+
+const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+beforeEach(() => opened.mockClear());
+
+test('the date and time read like "March 1, 2024 3:07 PM", with a narrow no-break space before PM', () => {
+  expect(formatItemTime(new Date(2024, 2, 1, 15, 7))).toBe('March 1, 2024 3:07\u202FPM');
+  expect(formatItemTime(new Date(2024, 10, 30, 0, 5))).toBe('November 30, 2024 12:05\u202FAM');
+});
+
+describe('launch', () => {
+  test.each(['https://example.com/a?b=c', 'http://example.com', 'mailto:fans@example.com'])('opens %s', async (url) => {
+    await launch(url);
+    expect(opened).toHaveBeenCalledWith(url);
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/app/secrets',
+    'data:text/html,<b>hi</b>',
+    'example.com/no-scheme',
+    '',
+  ])('opens nothing for %p', async (url) => {
+    await launch(url);
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+const base: SpoilerFields = {
+  id: 's1',
+  title: 'Trailer',
+  content: 'First line\nsecond line with [a link](https://example.com/trailer) and [a trap](intent://x#Intent;end)',
+  time: new Date(2024, 2, 1, 15, 7),
+};
+
+async function article(fields: Partial<SpoilerFields> = {}) {
+  const controllers = createControllers(getDb());
+  await renderWithApp(
+    <GestureHandlerRootView>
+      <Article spoiler={new Spoiler({ ...base, ...fields })} controller={controllers.news} />
+    </GestureHandlerRootView>,
+    { controllers },
+  );
+  await screen.findByText('Trailer');
+}
+
+describe('Article', () => {
+  test('one line break starts a new line; the text is selectable; links open through launch', async () => {
+    await article();
+    // The matcher keeps whitespace as it is, so the line break is checked too.
+    const paragraph = screen.getByText(/^First line\nsecond line with a link/, { normalizer: (text) => text });
+    expect(paragraph.props.selectable).toBe(true);
+    await fireEvent.press(screen.getByText('a link'));
+    expect(opened).toHaveBeenCalledWith('https://example.com/trailer');
+    await fireEvent.press(screen.getByText('a trap'));
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  test('without pictures: the 4 gap; footer with the date and, with a source, "Source" that opens it', async () => {
+    await article({ source: 'https://example.com/source' });
+    expect(screen.getByTestId('no-gallery-gap').props.style).toMatchObject({ height: 4 });
+    expect(screen.getByText('March 1, 2024 3:07\u202FPM')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Source'));
+    expect(opened).toHaveBeenCalledWith('https://example.com/source');
+  });
+
+  test('without a source the footer holds only the date; with pictures there is no gap', async () => {
+    await article({ images: ['https://example.com/p.png'] });
+    expect(screen.queryByLabelText('Source')).toBeNull();
+    expect(screen.queryByTestId('no-gallery-gap')).toBeNull();
+  });
+
+  test('raw HTML in the content stays text', async () => {
+    await article({ content: 'Hello <img src=x onerror=alert(1)> there' });
+    expect(screen.getByText(/<img src=x onerror=alert\(1\)>/)).toBeTruthy();
+  });
+});
+
+describe('ArtWidget', () => {
+  test('credit at the left, "Source" at the right, which opens the source', async () => {
+    const controllers = createControllers(getDb());
+    const art = new Art({ id: 'a1', title: 'Harbour', images: [], credit: 'by Ada', source: 'https://example.com/art', time: new Date() });
+    await renderWithApp(<ArtWidget art={art} controller={controllers.arts} />, { controllers });
+    expect(await screen.findByText('by Ada')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Source'));
+    expect(opened).toHaveBeenCalledWith('https://example.com/art');
+  });
+});
+
+describe('empty feeds', () => {
+  test.each([
+    ['news', 'No News Yet'],
+    ['arts', 'Nothing Here Yet'],
+  ])('an empty %s collection shows %p', async (name, text) => {
+    await renderWithApp(name === 'news' ? <SpoilerPage /> : <ArtPage />, { controllers: createControllers(getDb()) });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('a news item from the database shows as an article', async () => {
+    await seedDocs(databaseId, 'news', {
+      n1: { title: 'From the database', content: 'Body', time: Timestamp.fromDate(new Date(2024, 2, 1, 15, 7)) },
+    });
+    await renderWithApp(<SpoilerPage />, { controllers: createControllers(getDb()) });
+    expect(await screen.findByText('From the database')).toBeTruthy();
+    expect(screen.getByText('March 1, 2024 3:07\u202FPM')).toBeTruthy();
+  });
+});
