@@ -19,6 +19,7 @@ import { preferences } from '../../platform/preferences';
 import { EditorPage } from '../adder/editor-page';
 import { ControllersContext } from './controller';
 import { createControllers } from './create-controllers';
+import { ImagePage } from './image/image-page';
 
 export { createControllers };
 import { goHome, navigationRef, routeArguments, settleRoute, type RootStackParamList } from './navigation';
@@ -144,6 +145,11 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
                 .map((name) => (
                   <Stack.Screen key={name} name={name} component={GeneratedRoute} />
                 ))}
+              <Stack.Screen
+                name="image-viewer"
+                component={ImagePage}
+                options={{ presentation: 'transparentModal', animation: 'fade', headerShown: false }}
+              />
               <Stack.Screen name="*" component={GeneratedRoute} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -60,6 +60,7 @@ export function BaseGallery({
 
   const swipe = usePanGesture({
     runOnJS: true,
+    testID: 'gallery-swipe',
     enabled: items.length > 1 && !zoomed,
     activeOffsetX: [-10, 10],
     failOffsetY: [-15, 15],

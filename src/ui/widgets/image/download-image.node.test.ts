@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { ImageExtension } from '../../../platform/image-format';
 import { downloadFile } from '../../../platform/picture-saver';
 import { PictureSaverError } from '../../../platform/picture-saver-error';
-import { downloadImage, downloadMessages } from './download-image';
+import { downloadImage, downloadMessages, type SavePicture } from './download-image';
 import { CachedImage, type GalleryItem } from './gallery-item';
 
 const png = readFileSync(path.join(__dirname, 'fixtures', 'picture-16x8.png'));
@@ -91,15 +91,18 @@ describe('downloadImage', () => {
   });
 
   const notAPicture = { play: () => undefined } as unknown as GalleryItem;
-  test.each([
-    ['a saver that answers false', picture('drawn.jpg'), async () => false],
-    ['a saver failing without a message of its own', picture('drawn.jpg'), async () => Promise.reject(new Error('disk I/O'))],
-    ['a video page', notAPicture, async () => true],
-    ['no page at all', undefined, async () => true],
-    ['an address that is not a URL', new CachedImage('not a url'), async () => true],
-    ['an address that is not on the web', new CachedImage('file:///etc/passwd'), async () => true],
-    ['a server that is not there', new CachedImage('http://127.0.0.1:9/media/x.png'), async () => true],
+  const saves = (reply: boolean): SavePicture => async () => reply;
+  const failing: SavePicture = async () => Promise.reject(new Error('disk I/O'));
+  // Items are made inside the test: the server's address is known only once it listens.
+  test.each<[string, () => GalleryItem | undefined, SavePicture]>([
+    ['a saver that answers false', () => picture('drawn.jpg'), saves(false)],
+    ['a saver failing without a message of its own', () => picture('drawn.jpg'), failing],
+    ['a video page', () => notAPicture, saves(true)],
+    ['no page at all', () => undefined, saves(true)],
+    ['an address that is not a URL', () => new CachedImage('not a url'), saves(true)],
+    ['an address that is not on the web', () => new CachedImage('file:///etc/passwd'), saves(true)],
+    ['a server that is not there', () => new CachedImage('http://127.0.0.1:9/media/x.png'), saves(true)],
   ])('%s gives the plain failure', async (_case, item, save) => {
-    expect(await downloadImage(item, save)).toBe(downloadMessages.failed);
+    expect(await downloadImage(item(), save)).toBe(downloadMessages.failed);
   });
 });

@@ -1,38 +1,161 @@
-import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { Attachment } from '../../../model/item';
+import { AttachmentType, type Attachment } from '../../../model/item';
+import { pushPage } from '../navigation';
+import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
+import { videoValue } from '../player/video-state';
 import type { ScrollPosition } from '../scroll-position';
-import { useColorScheme } from '../theme-model';
+import { BaseGallery } from './base-gallery';
+import { FloatIndex } from './float-index';
+import { CachedImage, displayedItems, isImage, isVideo, type GalleryItem } from './gallery-item';
+import type { ImageViewerArguments } from './image-page';
+import { loadImageSize } from './image-size';
+import { PageController } from './page-controller';
+import { PageIndicator } from './page-indicator';
 
 export interface ImageGalleryProps {
+  /** Addresses of the item's plain pictures; shown only when it has no attachments. */
   readonly images: readonly string[];
   readonly attachments: readonly Attachment[];
+  /** The item's id: prefix of the pictures' hero tags. */
   readonly heroTag: string;
+  /** The feed around the strip, kept steady while the strip's height changes; absent outside a feed. */
   readonly scrollController?: ScrollPosition;
 }
 
-/** The picture strip of one item: its attachments when it has any, else its plain pictures. */
-export function ImageGallery({ images, attachments }: ImageGalleryProps) {
-  const colors = useColorScheme();
-  const [width, setWidth] = useState(0);
-  const urls = attachments.length > 0 ? attachments.map((a) => a.url) : images;
-  if (urls.length === 0) return null;
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+const startRatio = 16 / 9;
+
+interface Media {
+  readonly pageController: PageController;
+  readonly providers: readonly CachedImage[];
+  readonly attachments: readonly GalleryItem[];
+  /** The list shown: the attachments when there are any, else the plain pictures. */
+  readonly shown: readonly GalleryItem[];
+}
+
+function makeMedia(images: readonly string[], attachments: readonly Attachment[]): Media {
+  const providers = images.map((uri) => new CachedImage(uri));
+  const made = attachments.map((a): GalleryItem => (a.type === AttachmentType.image ? new CachedImage(a.url) : createVideoController(a.url)));
+  return { pageController: new PageController(0), providers, attachments: made, shown: displayedItems<GalleryItem>(providers, made) };
+}
+
+/** Never taller than wide in the strip: portrait pictures and videos get a square frame. */
+function stripRatio(width: number, height: number): number {
+  const ratio = width / height;
+  return Number.isFinite(ratio) && ratio > 1 ? ratio : 1;
+}
+
+/**
+ * The picture-and-video strip of a content item. It makes the item's image sources and video players
+ * once, owns the players (they start loading as soon as the strip is shown and are released with it),
+ * follows each item's aspect ratio, and opens the full-screen viewer on a tap.
+ */
+export function ImageGallery({ images, attachments, heroTag, scrollController }: ImageGalleryProps) {
+  const [media] = useState(() => makeMedia(images, attachments));
+  const [aspectRatios, setAspectRatios] = useState<readonly number[]>(() => media.shown.map(() => startRatio));
+  const ratiosRef = useRef(aspectRatios);
+  const widthRef = useRef(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { pageController, shown } = media;
+
+  // Follow the swipe: redraw at every move, and keep the strip's centre where it is in a feed.
+  useEffect(
+    () =>
+      pageController.subscribe((position, previous) => {
+        rebuild();
+        const list = ratiosRef.current;
+        const w = widthRef.current;
+        if (scrollController === undefined || list.length === 0 || w <= 0) return;
+        const last = list.length - 1;
+        const r1 = FloatIndex.at(list, Math.min(last, Math.max(0, position)));
+        const r0 = FloatIndex.at(list, Math.min(last, Math.max(0, previous)));
+        const change = (w / r1 - w / r0) / 2;
+        if (change !== 0) scrollController.jumpTo(scrollController.offset + change);
+      }),
+    [pageController, scrollController],
+  );
+
+  // Learn every item's ratio right after the first frame, all at once; late answers are dropped.
+  useEffect(() => {
+    let live = true;
+    const learn = (k: number, ratio: number) => {
+      if (!live) return;
+      const next = ratiosRef.current.map((r, i) => (i === k ? ratio : r));
+      ratiosRef.current = next;
+      setAspectRatios(next);
+    };
+    const frame = requestAnimationFrame(() => {
+      shown.forEach((item, k) => {
+        if (isImage(item)) {
+          loadImageSize(item)
+            .then(({ width, height }) => learn(k, stripRatio(width, height)))
+            .catch(() => undefined);
+        } else if (isVideo(item)) {
+          initializeVideo(item)
+            .catch(() => undefined)
+            .then(() => learn(k, Math.max(1, videoValue(item).aspectRatio)));
+        }
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [shown]);
+
+  useEffect(
+    () => () => {
+      pageController.dispose();
+      for (const item of media.attachments) if (isVideo(item)) releaseVideo(item);
+    },
+    [media, pageController],
+  );
+
+  const openImagePage = async () => {
+    const args: ImageViewerArguments = {
+      providers: media.providers,
+      attachments: media.attachments,
+      heroTag,
+      initialPage: pageController.attached ? pageController.page : 0,
+    };
+    const result = await pushPage<number>('image-viewer', args);
+    if (typeof result === 'number' && Number.isInteger(result)) pageController.jumpToPage(result);
+  };
+
+  if (shown.length === 0) return null;
+
+  const position = pageController.attached ? pageController.position : 0;
+  const ratio = FloatIndex.at(aspectRatios, Math.min(shown.length - 1, Math.max(0, position)));
+  const onLayout = (e: LayoutChangeEvent) => {
+    widthRef.current = e.nativeEvent.layout.width;
+  };
+
   return (
-    <View onLayout={onLayout} style={[styles.strip, { aspectRatio: 16 / 9, backgroundColor: colors.primaryContainer }]}>
-      {width > 0 && (
-        <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
-          {urls.map((url, i) => (
-            <Image key={`${i}:${url}`} source={{ uri: url }} contentFit="contain" style={{ width, height: '100%' }} />
-          ))}
-        </ScrollView>
+    <View style={styles.strip}>
+      <View testID="image-gallery" onLayout={onLayout} style={[styles.pager, { aspectRatio: ratio }]}>
+        <BaseGallery
+          providers={media.providers}
+          attachments={media.attachments}
+          onFullscreen={() => void openImagePage()}
+          pageController={pageController}
+          heroTag={heroTag}
+          onTap={() => void openImagePage()}
+          disableGestures
+        />
+      </View>
+      {shown.length >= 2 && (
+        <>
+          <View style={styles.gap} />
+          <PageIndicator controller={pageController} count={shown.length} />
+        </>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { width: '100%' },
+  strip: { alignSelf: 'stretch' },
+  pager: { width: '100%' },
+  gap: { height: 8 },
 });

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { renderWithApp as renderInApp } from '../../../../test/render';
+import { Attachment, AttachmentType } from '../../../model/item';
+import { ScrollPosition } from '../scroll-position';
+import { ImageGallery } from './image-gallery';
+import type { PixelSize } from './image-size';
+
+// Picture sizes arrive when the test says so: Jest has no image decoder.
+const mockPending = new Map<string, (size: PixelSize) => void>();
+jest.mock('./image-size', () => ({
+  loadImageSize: (image: { uri: string }) => new Promise((resolve) => mockPending.set(image.uri, resolve)),
+}));
+
+const url = (name: string) => `http://127.0.0.1:9/media/${name}`;
+const image = (name: string) => new Attachment(AttachmentType.image, url(name));
+
+const renderWithApp = (ui: ReactElement) => renderInApp(<GestureHandlerRootView>{ui}</GestureHandlerRootView>);
+
+async function arrive(name: string, width: number, height: number) {
+  await act(async () => {
+    await new Promise(requestAnimationFrame);
+  });
+  const resolve = mockPending.get(url(name));
+  if (resolve === undefined) throw new Error(`${name} was never asked for`);
+  await act(async () => resolve({ width, height }));
+}
+
+function stripRatio(): number {
+  return StyleSheet.flatten(screen.getByTestId('image-gallery').props.style).aspectRatio as number;
+}
+
+const dots = () => screen.queryAllByLabelText(/^Page \d+$/).length;
+const pages = () => screen.queryAllByTestId(/^gallery-page-\d+$/).length;
+
+beforeEach(() => mockPending.clear());
+
+test.each([
+  ['three pictures, no attachments', ['a.png', 'b.png', 'c.png'], [], 3],
+  ['attachments win over pictures', ['a.png', 'b.png', 'c.png'], [image('x.png'), image('y.png')], 2],
+])('%s', async (_name, images, attachments, count) => {
+  await renderWithApp(<ImageGallery images={images.map(url)} attachments={attachments} heroTag="n1" />);
+  expect(pages()).toBe(count);
+  expect(dots()).toBe(count);
+});
+
+test('one item: no dots and no gap; zero items: nothing at all', async () => {
+  await renderWithApp(<ImageGallery images={[url('a.png')]} attachments={[]} heroTag="n1" />);
+  expect(pages()).toBe(1);
+  expect(dots()).toBe(0);
+  expect(screen.getByTestId('image-gallery').parent?.children).toHaveLength(1);
+
+  await renderWithApp(<ImageGallery images={[]} attachments={[]} heroTag="n2" />);
+  expect(screen.queryByTestId('image-gallery')).toBeNull();
+});
+
+test('the strip keeps 16/9 until a picture arrives, then follows it, never taller than wide', async () => {
+  await renderWithApp(<ImageGallery images={[]} attachments={[image('wide.png'), image('tall.png')]} heroTag="n1" />);
+  expect(stripRatio()).toBeCloseTo(16 / 9);
+  await arrive('wide.png', 800, 400);
+  expect(stripRatio()).toBeCloseTo(2.0);
+  await arrive('tall.png', 400, 800);
+  expect(stripRatio()).toBeCloseTo(2.0);
+
+  // Half-way through a swipe from the wide page to the tall one.
+  await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId('gallery-swipe'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 0 },
+      { state: State.ACTIVE, translationX: -100 },
+    ]),
+  );
+  expect(stripRatio()).toBeCloseTo(1.5);
+});
+
+test('a portrait picture alone makes a square strip', async () => {
+  await renderWithApp(<ImageGallery images={[url('tall.png')]} attachments={[]} heroTag="n1" />);
+  await arrive('tall.png', 400, 800);
+  expect(stripRatio()).toBe(1);
+});
+
+test("in a feed, the feed moves by half of the strip's change in height", async () => {
+  jest.useFakeTimers();
+  try {
+    const feed = new ScrollPosition();
+    const scrolledTo: number[] = [];
+    feed.attach({ scrollToOffset: ({ offset }) => void scrolledTo.push(offset) });
+    feed.onScroll(1000);
+    await renderWithApp(<ImageGallery images={[]} attachments={[image('wide.png'), image('square.png')]} heroTag="n1" scrollController={feed} />);
+    await fireEvent(screen.getByTestId('image-gallery'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+    await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await act(async () => mockPending.get(url('wide.png'))?.({ width: 800, height: 400 }));
+    await act(async () => mockPending.get(url('square.png'))?.({ width: 500, height: 500 }));
+
+    // From a 200 × 100 page to a 200 × 200 one: the strip grows by 100, the feed moves on by 50.
+    await fireEvent.press(screen.getByLabelText('Page 2'));
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    expect(stripRatio()).toBe(1);
+    expect(feed.offset).toBeCloseTo(1050);
+    expect(scrolledTo.length).toBeGreaterThan(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { downloadFile } from '../../../platform/picture-saver';
+import { showToast } from '../../../platform/toast';
+import { routeArguments, settleRoute, useCloseRoute, type RouteParams } from '../navigation';
+import { useColorScheme } from '../theme-model';
+import { BaseGallery } from './base-gallery';
+import { downloadImage, type SavePicture } from './download-image';
+import { displayedItems, isImage, type GalleryItem } from './gallery-item';
+import { PageController } from './page-controller';
+import { PageIndicator } from './page-indicator';
+
+export interface ImagePageProps {
+  readonly providers: readonly GalleryItem[];
+  readonly attachments: readonly GalleryItem[];
+  readonly heroTag: string;
+  readonly initialPage: number;
+}
+
+export interface ImagePageViewProps extends ImagePageProps {
+  /** Closes the viewer with the page to return to. */
+  readonly onClose: (page: number) => void;
+  /** Where a downloaded picture goes; the device's or browser's saver unless a test gives its own. */
+  readonly save?: SavePicture;
+  /** Filled with a reader of the page shown, for closings that do not go through the viewer. */
+  readonly pageReaderRef?: { current: (() => number) | undefined };
+}
+
+// A vertical drag past this share of the height dismisses the viewer.
+const dismissShare = 0.2;
+const springBackMs = 200;
+
+/**
+ * The full-screen viewer: the same pictures and videos as the strip that opened it (videos keep
+ * playing), zoomable, with page dots, a back arrow and, when the first item is a picture, a download
+ * button. It always closes with the page the user ended on.
+ */
+export function ImagePageView({
+  providers,
+  attachments,
+  heroTag,
+  initialPage,
+  onClose,
+  save = downloadFile,
+  pageReaderRef,
+}: ImagePageViewProps) {
+  const colors = useColorScheme();
+  const insets = useSafeAreaInsets();
+  const [items] = useState(() => displayedItems(providers, attachments));
+  const [pageController] = useState(() => new PageController(initialPage));
+  // Decided once, from the page shown at the first build, which is always 0.
+  const [canDownload] = useState(() => items[0] !== undefined && isImage(items[0]));
+  const [height, setHeight] = useState(0);
+  const [zoomed, setZoomed] = useState(false);
+  const [drag] = useState(() => new Animated.Value(0));
+  const dragged = useRef(0);
+  const closed = useRef(false);
+
+  useEffect(() => () => pageController.dispose(), [pageController]);
+
+  const page = useCallback((): number => (pageController.attached ? pageController.page : 0), [pageController]);
+  useEffect(() => {
+    if (pageReaderRef === undefined) return;
+    pageReaderRef.current = page;
+    return () => {
+      pageReaderRef.current = undefined;
+    };
+  }, [pageReaderRef, page]);
+
+  const pop = useCallback(
+    (index?: number) => {
+      if (closed.current) return;
+      closed.current = true;
+      onClose(index ?? page());
+    },
+    [onClose, page],
+  );
+
+  const dismiss = usePanGesture({
+    runOnJS: true,
+    testID: 'viewer-dismiss',
+    enabled: !zoomed,
+    activeOffsetY: [-10, 10],
+    failOffsetX: [-15, 15],
+    onUpdate: (e) => {
+      dragged.current = e.translationY;
+      drag.setValue(e.translationY);
+    },
+    onDeactivate: () => {
+      if (height > 0 && Math.abs(dragged.current) > dismissShare * height) {
+        pop();
+        return;
+      }
+      dragged.current = 0;
+      Animated.timing(drag, { toValue: 0, duration: springBackMs, useNativeDriver: Platform.OS !== 'web' }).start();
+    },
+  });
+
+  const download = async () => {
+    showToast(await downloadImage(items[page()], save));
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
+
+  return (
+    <View testID="image-page" style={[styles.screen, { backgroundColor: colors.primaryContainer }]} onLayout={onLayout}>
+      <StatusBar style="dark" />
+      <GestureDetector gesture={dismiss}>
+        <Animated.View style={[styles.fill, { transform: [{ translateY: drag }] }]}>
+          <BaseGallery
+            providers={providers}
+            attachments={attachments}
+            onFullscreen={pop}
+            pageController={pageController}
+            heroTag={heroTag}
+            fullscreen
+            onZoomedChange={setZoomed}
+          />
+        </Animated.View>
+      </GestureDetector>
+      {items.length > 1 && (
+        <View pointerEvents="box-none" style={styles.dots}>
+          <PageIndicator controller={pageController} count={items.length} />
+        </View>
+      )}
+      <View pointerEvents="box-none" style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => pop()} style={styles.action}>
+          <MaterialIcons name="arrow-back" size={24} color={colors.onPrimaryContainer} />
+        </Pressable>
+        <View style={styles.spacer} pointerEvents="none" />
+        {canDownload && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Download" onPress={() => void download()} style={styles.action}>
+            <MaterialIcons name="download" size={24} color={colors.onPrimaryContainer} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** What the strip hands to the viewer's route. */
+export type ImageViewerArguments = ImagePageProps;
+
+function isViewerArguments(value: unknown): value is ImageViewerArguments {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<ImageViewerArguments>;
+  return Array.isArray(v.providers) && Array.isArray(v.attachments) && typeof v.heroTag === 'string' && typeof v.initialPage === 'number';
+}
+
+/** The viewer as a screen of the navigator; pushed with `pushPage('image-viewer', args)`. */
+export function ImagePage() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const key = (route.params as RouteParams)?.r;
+  const [args] = useState(() => routeArguments(key));
+  const close = useCloseRoute<number>();
+  const pageReaderRef = useRef<(() => number) | undefined>(undefined);
+  const valid = isViewerArguments(args);
+
+  // The system back action (and the browser's) closes the screen once, still with the page shown;
+  // after the viewer's own closing the route is settled already and this does nothing.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        settleRoute(key, pageReaderRef.current?.());
+      }),
+    [navigation, key],
+  );
+
+  // Arguments live in memory only: a reloaded page has none, so it closes again.
+  useEffect(() => {
+    if (!valid) close();
+  }, [valid, close]);
+
+  if (!valid) return null;
+  return <ImagePageView {...args} onClose={close} pageReaderRef={pageReaderRef} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  appBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  action: { padding: 12, borderRadius: 24 },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,53 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { renderWithApp } from '../../../../test/render';
+import { Attachment, AttachmentType } from '../../../model/item';
+import type { RootStackParamList } from '../navigation';
+import { ImageGallery } from './image-gallery';
+import { ImagePage } from './image-page';
+
+jest.mock('./image-size', () => ({ loadImageSize: () => new Promise(() => undefined) }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const attachments = ['a.png', 'b.png', 'c.png'].map((n) => new Attachment(AttachmentType.image, `http://127.0.0.1:9/media/${n}`));
+
+function Feed() {
+  return <ImageGallery images={[]} attachments={attachments} heroTag="n3" />;
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+  });
+}
+
+test('the viewer opens at the page tapped and the strip follows the page it closes on', async () => {
+  await renderWithApp(
+    <GestureHandlerRootView>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Feed} />
+        <Stack.Screen name="image-viewer" component={ImagePage} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+      </Stack.Navigator>
+    </GestureHandlerRootView>,
+    { navigation: true },
+  );
+  const strip = () => screen.getAllByLabelText(/^Page \d of 3$/)[0];
+  await fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 170 } } });
+  await fireEvent.press(screen.getByLabelText('Page 3'));
+  await settle();
+  expect(strip().props.accessibilityLabel).toBe('Page 3 of 3');
+
+  await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
+  const viewer = await waitFor(() => screen.getByTestId('image-page'));
+  expect(within(viewer).getByLabelText(/^Page \d of 3$/).props.accessibilityLabel).toBe('Page 3 of 3');
+
+  await fireEvent(within(viewer).getByLabelText('Page 3 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
+  await fireEvent.press(within(viewer).getByLabelText('Page 1'));
+  await settle();
+  await fireEvent.press(within(viewer).getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull());
+  expect(strip().props.accessibilityLabel).toBe('Page 1 of 3');
+});
