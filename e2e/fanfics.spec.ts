@@ -71,7 +71,7 @@ test.describe('fanfics', () => {
     backend.stop();
   });
 
-  test('an archive that is down shows the error view; new filters search page 1 again', async ({ page }) => {
+  test('an archive that is down shows the error view; new filters search page 1 again', async ({ page }, testInfo) => {
     await openFanfics(page);
     await page.getByRole('button', { name: /Filter/ }).click();
     await page.getByLabel('Any Field', { exact: true }).fill('down');
@@ -81,7 +81,16 @@ test.describe('fanfics', () => {
 
     await page.getByRole('button', { name: /Filter/ }).click();
     await page.getByLabel('Any Field', { exact: true }).fill('five');
+    await page.getByRole('button', { name: 'Language: Any' }).click();
+    await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+    await page.getByRole('button', { name: 'Language: English' }).click();
+    await expect(page.getByRole('menuitem', { name: '日本語' })).toBeAttached();
+    await saveScreenshot(page, testInfo, 'language-menu');
+    await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+    const search = page.waitForRequest((r) => r.url().startsWith(`${archiveOrigin()}/works/search`));
     await page.getByRole('button', { name: 'Search', exact: true }).click();
+    expect(new URL((await search).url()).searchParams.get('work_search[language_id]')).toBe('en');
     await expect(page.getByText('The Kindness of Strangers')).toBeVisible();
     await expect(pageLine(page, 'Page: 1/1')).toBeVisible();
   });

@@ -100,14 +100,16 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
     }
     case AO3FilterType.input:
       return (
-        <FilterTextField
-          label={filter.label}
-          text={String(filter.values[0]?.label ?? '')}
-          onChanged={(text) => {
-            filter.value = new AO3FilterItem<undefined, string>(undefined, text);
-            rebuild();
-          }}
-        />
+        <View style={styles.fields}>
+          <FilterTextField
+            label={filter.label}
+            text={String(filter.values[0]?.label ?? '')}
+            onChanged={(text) => {
+              filter.value = new AO3FilterItem<undefined, string>(undefined, text);
+              rebuild();
+            }}
+          />
+        </View>
       );
     case AO3FilterType.inputMultiple:
       return (
@@ -159,18 +161,20 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
       };
       return (
         <Section filter={filter} colors={colors}>
-          <FilterTextField
-            label="From"
-            keyboardType="number"
-            text={bound(0)}
-            onChanged={(text) => setBound(0, text)}
-          />
-          <FilterTextField
-            label="To"
-            keyboardType="number"
-            text={bound(1)}
-            onChanged={(text) => setBound(1, text)}
-          />
+          <View style={styles.fields}>
+            <FilterTextField
+              label="From"
+              keyboardType="number"
+              text={bound(0)}
+              onChanged={(text) => setBound(0, text)}
+            />
+            <FilterTextField
+              label="To"
+              keyboardType="number"
+              text={bound(1)}
+              onChanged={(text) => setBound(1, text)}
+            />
+          </View>
         </Section>
       );
     }
@@ -356,9 +360,10 @@ const styles = StyleSheet.create({
   tickRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 16 },
   spread: { justifyContent: 'space-between' },
   box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
-  multiRow: { flexDirection: 'row', alignItems: 'center' },
+  fields: { paddingHorizontal: 16 },
+  multiRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   grow: { flex: 1 },
-  addMore: { alignSelf: 'flex-start', marginVertical: 4 },
+  addMore: { alignSelf: 'flex-start', marginVertical: 4, marginHorizontal: 16 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, paddingHorizontal: 16 },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
   menu: { position: 'absolute', borderRadius: 4, overflow: 'hidden' },
