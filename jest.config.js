@@ -12,6 +12,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The bundler's env module (settings read EXPO_PUBLIC_* through it) ships as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: [
         '<rootDir>/src/model/**/*.test.ts',
         '<rootDir>/local/**/*.test.ts',
