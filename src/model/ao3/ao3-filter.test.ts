@@ -9,10 +9,6 @@ import {
   languageRows,
 } from './index.ts';
 
-// config.ts reads its settings through Expo's env module, which ships as ESM; this project runs
-// plain CommonJS, so stand in its one line.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const summary = (group: AO3Filter[]) =>
   group.map((f) => [f.key, f.label, f.type, f.values.map((v) => [v.id, v.label])]);
 

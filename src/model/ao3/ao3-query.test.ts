@@ -1,9 +1,5 @@
 import { AO3Filter, AO3FilterItem, AO3FilterType, AO3Query, encodeQueryComponent } from './index.ts';
 
-// config.ts reads its settings through Expo's env module, which ships as ESM; this project runs
-// plain CommonJS, so stand in its one line.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const origin = 'https://archive.test';
 
 interface Groups {

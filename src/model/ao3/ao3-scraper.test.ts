@@ -5,10 +5,6 @@ import { join } from 'node:path';
 import { parse } from 'node-html-parser';
 import { AO3Data, AO3PageCountError, AO3ResponseError, AO3Scraper, Fanfic } from './index.ts';
 
-// config.ts reads its settings through Expo's env module, which ships as ESM; this project runs
-// plain CommonJS, so stand in its one line.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const origin = 'https://archive.test';
 const fixtures = join(__dirname, '../../../../shared/fixtures/ao3');
 const stored = (name: string) => readFileSync(join(fixtures, name), 'utf8');
