@@ -2,8 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { onAuthStateChanged } from 'firebase/auth';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Dimensions, ImageBackground, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerAdUnitId } from './config';
@@ -174,13 +174,16 @@ export function MyHomePage() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.primary }]}>
       <Appbar.Header elevated={false} style={{ backgroundColor: colors.primary }} statusBarHeight={insets.top}>
-        <Appbar.Content
-          title={tabs[selectedIndex].title}
-          color={colors.onPrimary}
+        <Pressable
+          style={styles.title}
           onPress={() => void current?.scrollUp()}
-          accessibilityRole="header"
+          accessibilityRole="button"
           testID="home-title"
-        />
+        >
+          <Text variant="titleLarge" numberOfLines={1} style={{ color: colors.onPrimary }}>
+            {tabs[selectedIndex].title}
+          </Text>
+        </Pressable>
         {current !== undefined && (
           <Appbar.Action
             icon={actionIcon('refresh')}
@@ -242,6 +245,8 @@ export function MyHomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The whole free width of the bar is the title's, and tappable.
+  title: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 16 },
   body: { flex: 1, overflow: 'hidden' },
   footer: { margin: 8, alignItems: 'center' },
   pendingBanner: { position: 'absolute', left: 0, bottom: 0, opacity: 0 },
