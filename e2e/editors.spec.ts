@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  currentPath,
+  documentsUrl,
+  openApp,
+  resetBackend,
+  saveScreenshot,
+  serveSignInLoader,
+  signIn,
+} from './helpers.ts';
+import { mediaOrigin } from './settings.ts';
+
+/** The titles a feed tab shows, top to bottom. */
+function feedTitles(page: Page, tab: 'spoilers' | 'countdowns' | 'arts') {
+  return page.getByTestId(`tab-page-${tab}`).getByRole('heading').allInnerTexts();
+}
+
+async function openTab(page: Page, name: 'Spoilers' | 'Countdowns' | 'Arts'): Promise<void> {
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+  await expect(page.getByTestId('home-title')).toHaveText(name);
+}
+
+/** The title bar of a feed item: the innermost box holding its title and its edit button. */
+function titleBar(page: Page, tab: 'spoilers' | 'countdowns' | 'arts', title: string) {
+  return page
+    .getByTestId(`tab-page-${tab}`)
+    .locator('div')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Edit' }) })
+    .last();
+}
+
+function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Every document of a collection, read straight from the backend. */
+async function storedDocuments(collectionId: string): Promise<{ name: string; fields: Record<string, unknown> }[]> {
+  const res = await fetch(`${documentsUrl()}:runQuery`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+  });
+  expect(res.status).toBe(200);
+  const rows = (await res.json()) as { document?: { name: string; fields: Record<string, unknown> } }[];
+  return rows.flatMap((row) => (row.document === undefined ? [] : [row.document]));
+}
+
+async function titlesStored(collectionId: string, title: string): Promise<number> {
+  const docs = await storedDocuments(collectionId);
+  return docs.filter((d) => (d.fields.title as { stringValue?: string } | undefined)?.stringValue === title).length;
+}
+
+const media = (file: string) => `${mediaOrigin()}/media/${file}`;
+
+test.describe('the administrator\'s editors', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await resetBackend();
+    await serveSignInLoader(context);
+    await signIn(page, 'admin');
+    await openApp(page, '/');
+  });
+
+  test('adds a news item that shows at the top of the feed, then edits it from its title bar', async ({ page }, testInfo) => {
+    await expect.poll(() => feedTitles(page, 'spoilers')).toContain('Second season trailer is here');
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => currentPath(page)).toBe('/add/spoiler');
+    await expect(page.getByText('Add News')).toBeVisible();
+    await field(page, 'Title').fill('Season three confirmed');
+    await field(page, 'Content').fill('The studio **confirmed** a third season.');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await field(page, 'URL').fill(media('wide-800x400.png'));
+    await field(page, 'Source').fill('https://example.com/lumora/news/season-three');
+    await saveScreenshot(page, testInfo, 'news-editor-filled');
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect.poll(async () => (await feedTitles(page, 'spoilers'))[0]).toBe('Season three confirmed');
+    await expect(page.getByTestId('tab-page-spoilers').getByText('a third season.')).toBeVisible();
+    expect(await titlesStored('news', 'Season three confirmed')).toBe(1);
+
+    await titleBar(page, 'spoilers', 'Season three confirmed').getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/edit/spoiler');
+    await expect(field(page, 'Title')).toHaveValue('Season three confirmed');
+    await field(page, 'Title').fill('Season three confirmed for spring');
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect.poll(async () => (await feedTitles(page, 'spoilers'))[0]).toBe('Season three confirmed for spring');
+    expect(await feedTitles(page, 'spoilers')).not.toContain('Season three confirmed');
+    expect(await titlesStored('news', 'Season three confirmed for spring')).toBe(1);
+    await saveScreenshot(page, testInfo, 'feed-after-edit');
+  });
+
+  test('adds a countdown that takes the place of its time in the feed', async ({ page }, testInfo) => {
+    await openTab(page, 'Countdowns');
+    await expect.poll(() => feedTitles(page, 'countdowns')).toContain('Episode 12: Low Tide');
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => currentPath(page)).toBe('/add/countdown');
+    await field(page, 'Title').fill('Episode 15½: Recap special');
+    await field(page, 'Channel').fill('Harbour TV');
+    // Five days from now: after "Episode 15" (two days and five hours), before "Episode 16" (nine days).
+    const day = new Date(Date.now() + 5 * 24 * 3600 * 1000);
+    const typed = `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+    await page.getByRole('button', { name: 'Pick Date' }).click();
+    await page.getByRole('button', { name: 'Type in date' }).click();
+    await page.getByRole('textbox').last().fill(typed);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(day.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }))).toBeVisible();
+    await page.getByRole('button', { name: 'Pick Time' }).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByText('Right Now')).toHaveCount(0);
+    await saveScreenshot(page, testInfo, 'countdown-editor-filled');
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect(page.getByTestId('home-title')).toHaveText('Countdowns');
+    // The feed builds the items near the screen only: scroll down to the new one and read its neighbours.
+    await expect
+      .poll(async () => {
+        await page.getByTestId('tab-page-countdowns').hover();
+        await page.mouse.wheel(0, 600);
+        const titles = await feedTitles(page, 'countdowns');
+        const at = titles.indexOf('Episode 15½: Recap special');
+        return at < 0 ? [] : titles.slice(at - 1, at + 2);
+      })
+      .toEqual(['Episode 15: The Sealed Door', 'Episode 15½: Recap special', 'Episode 16']);
+    const stored = (await storedDocuments('countdowns')).find(
+      (d) => (d.fields.title as { stringValue?: string }).stringValue === 'Episode 15½: Recap special',
+    );
+    expect(Object.keys(stored?.fields ?? {}).sort()).toEqual(['channel', 'time', 'title']);
+    const storedTime = new Date((stored?.fields.time as { timestampValue: string }).timestampValue);
+    expect(storedTime.toDateString()).toBe(day.toDateString());
+  });
+
+  test('adds an art item with two pictures at the top of the feed', async ({ page }, testInfo) => {
+    await openTab(page, 'Arts');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => currentPath(page)).toBe('/add/art');
+    await field(page, 'Title').fill('Harbour at night');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByText('Type', { exact: false })).toHaveCount(0);
+    await field(page, 'URL').first().fill(media('landscape-640x360.jpg'));
+    await field(page, 'URL').last().fill(media('portrait-300x400.jpg'));
+    await field(page, 'Credit').fill('by Lio');
+    await field(page, 'Source').fill('https://example.com/gallery/harbour-night');
+    await saveScreenshot(page, testInfo, 'art-editor-filled');
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect.poll(async () => (await feedTitles(page, 'arts'))[0]).toBe('Harbour at night');
+    await expect(page.getByTestId('tab-page-arts').getByText('by Lio')).toBeVisible();
+    const stored = (await storedDocuments('arts')).find(
+      (d) => (d.fields.title as { stringValue?: string }).stringValue === 'Harbour at night',
+    );
+    expect((stored?.fields.images as { arrayValue: { values: { stringValue: string }[] } }).arrayValue.values).toEqual([
+      { stringValue: media('landscape-640x360.jpg') },
+      { stringValue: media('portrait-300x400.jpg') },
+    ]);
+    await saveScreenshot(page, testInfo, 'arts-feed');
+  });
+
+  test('a double click on "Submit" makes one document', async ({ page }) => {
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await field(page, 'Title').fill('Only once');
+    await field(page, 'Content').fill('Clicked twice, stored once.');
+    await page.getByRole('button', { name: 'Submit' }).dblclick();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect.poll(async () => (await feedTitles(page, 'spoilers')).filter((t) => t === 'Only once').length).toBe(1);
+    expect(await titlesStored('news', 'Only once')).toBe(1);
+  });
+
+  test('an incomplete form says so, writes nothing and keeps the input', async ({ page }) => {
+    const before = (await storedDocuments('news')).length;
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await field(page, 'Title').fill('No content yet');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Incomplete data' })).toBeVisible();
+    expect(currentPath(page)).toBe('/add/spoiler');
+    await expect(field(page, 'Title')).toHaveValue('No content yet');
+    expect((await storedDocuments('news')).length).toBe(before);
+  });
+});
+
+test('a visitor who opens /add/spoiler lands on the home screen', async ({ page }) => {
+  await openApp(page, '/add/spoiler');
+  await expect.poll(() => currentPath(page)).toBe('/');
+  await expect(page.getByText('Add News')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+});
