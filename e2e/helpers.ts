@@ -219,8 +219,8 @@ function classify(request: Request): BackendRequest | undefined {
 
 /**
  * Records every request that pages of the context send to the test backend (preflights are not
- * requests of the page and are not counted). Failed ones (no answer, or HTTP 4xx/5xx) are kept
- * apart: a missing CORS answer shows up there.
+ * requests of the page and are not counted). Failed ones (no answer, or HTTP 4xx/5xx; not those
+ * the page itself abandoned) are kept apart: a missing CORS answer shows up there.
  */
 export class BackendRequests {
   readonly requests: BackendRequest[] = [];
@@ -233,7 +233,11 @@ export class BackendRequests {
   };
 
   private readonly onFailed = (request: Request): void => {
-    if (classify(request) !== undefined) this.failures.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText ?? 'failed'}`);
+    if (classify(request) === undefined) return;
+    const why = request.failure()?.errorText ?? 'failed';
+    // The page gave up on it (a reload, a video that stops buffering): not the backend's doing.
+    if (why === 'net::ERR_ABORTED') return;
+    this.failures.push(`${request.method()} ${request.url()}: ${why}`);
   };
 
   private readonly onFinished = async (request: Request): Promise<void> => {
