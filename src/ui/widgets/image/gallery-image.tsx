@@ -142,6 +142,8 @@ export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange
         source={image.source}
         contentFit="contain"
         cachePolicy="memory-disk"
+        // A browser would start dragging the picture itself instead of letting the pager swipe.
+        draggable={false}
         style={styles.fill}
         onProgress={({ loaded, total }) => setLoading({ state: 'loading', loaded, total })}
         onLoad={() => setLoading({ state: 'loaded' })}
