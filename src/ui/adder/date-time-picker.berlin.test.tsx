@@ -10,7 +10,7 @@ import { fixClock, showWithApp } from './editor-test-support';
 
 afterEach(() => jest.useRealTimers());
 
-test('the run is in the Berlin zone', () => {
+test('the run is in the Berlin zone (TZ=Europe/Berlin for files named *.berlin.*)', () => {
   expect(new Date(2026, 6, 1).getTimezoneOffset()).toBe(-120);
 });
 

@@ -12,7 +12,7 @@ import {
   timeOfDayOf,
 } from './picked-time';
 
-test('the run is in the Berlin zone', () => {
+test('the run is in the Berlin zone (TZ=Europe/Berlin for files named *.berlin.*)', () => {
   expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Berlin');
   expect(new Date(2026, 6, 1).getTimezoneOffset()).toBe(-120);
 });
