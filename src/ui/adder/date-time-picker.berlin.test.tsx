@@ -8,6 +8,8 @@ import { Timestamp } from 'firebase/firestore/lite';
 import { DateTimePicker } from './date-time-picker';
 import { fixClock, showWithApp } from './editor-test-support';
 
+jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
+
 afterEach(() => jest.useRealTimers());
 
 test('the run is in the Berlin zone (TZ=Europe/Berlin for files named *.berlin.*)', () => {

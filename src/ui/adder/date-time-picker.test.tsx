@@ -5,6 +5,10 @@ import { useState } from 'react';
 import { DateTimePicker } from './date-time-picker';
 import { fixClock, showWithApp } from './editor-test-support';
 
+// The device's clock setting, an outside input: 12-hour unless a test says otherwise.
+const mockClock = { uses24hourClock: false as boolean | null };
+jest.mock('expo-localization', () => ({ getCalendars: () => [mockClock] }));
+
 /** The picker as an editor holds it: every reported value is stored and passed back in. */
 function Harness({ initial, reports }: { initial: Timestamp | undefined; reports: (Timestamp | undefined)[] }) {
   const [time, setTime] = useState(initial);
@@ -21,7 +25,10 @@ function Harness({ initial, reports }: { initial: Timestamp | undefined; reports
 
 const now = new Date(2026, 11, 19, 18, 30, 42);
 
-beforeEach(() => fixClock(now));
+beforeEach(() => {
+  fixClock(now);
+  mockClock.uses24hourClock = false;
+});
 afterEach(() => jest.useRealTimers());
 
 async function confirmDate() {
@@ -93,4 +100,14 @@ test('a later value from the editor does not reset what the picker shows', async
   await screen.rerender(<DateTimePicker timestamp={Timestamp.fromDate(new Date(2026, 7, 9, 8, 0))} onChanged={onChanged} />);
   expect(screen.getByText('April 2, 2026')).toBeOnTheScreen();
   expect(onChanged).not.toHaveBeenCalled();
+});
+
+test('a device set to a 24-hour clock shows and picks times on it', async () => {
+  mockClock.uses24hourClock = true;
+  const reports: (Timestamp | undefined)[] = [];
+  await showWithApp(<Harness initial={Timestamp.fromDate(new Date(2026, 3, 2, 16, 5))} reports={reports} />);
+  expect(screen.getByText('16:05')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Pick Time'));
+  expect(await screen.findByDisplayValue('16')).toBeOnTheScreen();
+  expect(screen.queryByText('PM')).toBeNull();
 });

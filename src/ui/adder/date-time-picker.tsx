@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useColorScheme } from '../widgets/theme-model';
+import { uses24HourClock } from './device-clock';
 import {
   dayOf,
   formatDay,
@@ -11,7 +12,6 @@ import {
   pickedTimestamp,
   selectableDays,
   timeOfDayOf,
-  uses24HourClock,
   type CalendarDay,
   type TimeOfDay,
 } from './picked-time';
@@ -54,6 +54,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
     timestamp === undefined ? undefined : timeOfDayOf(timestamp.toDate()),
   );
   const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
+  const clock24 = uses24HourClock();
 
   const update = (nextDate: CalendarDay | undefined, nextTime: TimeOfDay | undefined) => {
     setDate(nextDate);
@@ -82,7 +83,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
         Pick Time
       </Button>
       <View style={styles.gap} />
-      <Text style={textStyle}>{time === undefined ? 'Right Now' : formatTimeOfDay(time)}</Text>
+      <Text style={textStyle}>{time === undefined ? 'Right Now' : formatTimeOfDay(time, clock24)}</Text>
       <View style={styles.gap} />
       <Button mode="elevated" onPress={() => update(undefined, undefined)}>
         Reset
@@ -112,7 +113,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
           visible
           hours={dialog.initial.hours}
           minutes={dialog.initial.minutes}
-          use24HourClock={uses24HourClock()}
+          use24HourClock={clock24}
           onDismiss={() => {
             setDialog(undefined);
             update(date, time);

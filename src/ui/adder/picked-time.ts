@@ -48,14 +48,18 @@ export function formatDay(day: CalendarDay): string {
   return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' }).format(dayStart(day));
 }
 
-/** Whether the device shows times of day on a 24-hour clock. */
-export function uses24HourClock(): boolean {
+/** Whether the locale's own way of writing a time of day uses a 24-hour clock. */
+export function localeUses24HourClock(): boolean {
   const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }
 
-/** A time of day as the device writes one (12- or 24-hour as it is set). */
-export function formatTimeOfDay(time: TimeOfDay): string {
+/** A time of day in the locale's words, on the 12- or 24-hour clock the device is set to. */
+export function formatTimeOfDay(time: TimeOfDay, use24HourClock: boolean): string {
   const date = new Date(2000, 0, 1, time.hours, time.minutes);
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(date);
+  return new Intl.DateTimeFormat(undefined, {
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: use24HourClock ? 'h23' : 'h12',
+  }).format(date);
 }
