@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -5,7 +6,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { renderWithApp } from '../../../../test/render';
 import { Attachment, AttachmentType } from '../../../model/item';
-import type { RootStackParamList } from '../navigation';
+import { navigationRef, type RootStackParamList } from '../navigation';
+import { RouteObserver } from '../route-observer';
 import { ImageGallery } from './image-gallery';
 import { ImagePage } from './image-page';
 
@@ -50,4 +52,40 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
   await fireEvent.press(within(viewer).getByLabelText('Back'));
   await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull());
   expect(strip().props.accessibilityLabel).toBe('Page 1 of 3');
+});
+
+test("after the viewer closes, the strip's video takes its player back on a fresh surface", async () => {
+  function VideoFeed() {
+    return (
+      <ImageGallery
+        images={[]}
+        attachments={[new Attachment(AttachmentType.video, 'http://127.0.0.1:9/media/clip.mp4'), attachments[0]]}
+        heroTag="v1"
+      />
+    );
+  }
+  // As the app root does: the navigator tells the route observer which page is on top.
+  await renderWithApp(
+    <NavigationContainer ref={navigationRef} onStateChange={() => RouteObserver.shared.didChange(navigationRef.getCurrentRoute()?.key)}>
+      <GestureHandlerRootView>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={VideoFeed} />
+          <Stack.Screen name="image-viewer" component={ImagePage} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+        </Stack.Navigator>
+      </GestureHandlerRootView>
+    </NavigationContainer>,
+  );
+  const surfaces = () => screen.root?.queryAll((n) => n.type === 'ViewManagerAdapter_ExpoVideo') ?? [];
+  await waitFor(() => expect(surfaces()).toHaveLength(1));
+  const before = surfaces()[0];
+
+  await fireEvent.press(screen.getByLabelText('Show video controls'));
+  await fireEvent.press(screen.getByLabelText('Full screen'));
+  const viewer = await waitFor(() => screen.getByTestId('image-page'));
+  await fireEvent.press(within(viewer).getByLabelText('Show video controls'));
+  await fireEvent.press(within(viewer).getByLabelText('Exit full screen'));
+  await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull());
+
+  expect(surfaces()).toHaveLength(1);
+  expect(surfaces()[0]).not.toBe(before);
 });

@@ -1,7 +1,9 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { RouteObserver } from '../route-observer';
 import { useLumoraTheme } from '../theme-model';
 import { formatDuration } from './format-duration';
 import { VideoButton } from './video-button';
@@ -44,6 +46,9 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   const mounted = useRef(false);
   const [veil] = useState(() => new Animated.Value(0));
+  const route = useContext(NavigationRouteContext);
+  const routeKey = route?.key;
+  const [surface, setSurface] = useState(0);
 
   /** Applies a change and redraws, unless the player has left the screen. */
   const update = useCallback((change?: () => void) => {
@@ -60,6 +65,20 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
       unsubscribe();
     };
   }, [controller, update]);
+
+  // On Android a player draws into the view that took it last: when a page over this one (the
+  // full-screen viewer) closes, a fresh surface takes the player back. Browsers draw every view of a
+  // player and keep them in step, so there the surface stays.
+  useEffect(() => {
+    if (routeKey === undefined || Platform.OS === 'web') return;
+    return RouteObserver.shared.subscribe(
+      {
+        didPushNext: () => undefined,
+        didPopNext: () => update(() => setSurface((n) => n + 1)),
+      },
+      routeKey,
+    );
+  }, [routeKey, update]);
 
   useEffect(() => {
     const animation = Animated.timing(veil, {
@@ -100,7 +119,7 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
   return (
     <View style={styles.centre} onLayout={onLayout}>
       <View style={box}>
-        <VideoView player={controller} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+        <VideoView key={surface} player={controller} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={controlsShown ? 'Hide video controls' : 'Show video controls'}
