@@ -31,7 +31,13 @@ interface Gate {
  */
 class WireProxy {
   readonly queries: StructuredQuery[] = [];
-  private readonly gates: { arrive: () => void; released: Promise<void> }[] = [];
+  private readonly gates: {
+    arrive: () => void;
+    released: Promise<void>;
+    release: () => void;
+    failure?: { code: number; status: string };
+  }[] = [];
+  private readonly held = new Set<() => void>();
   private readonly failures: { code: number; status: string }[] = [];
   private server: Server | undefined;
 
@@ -48,12 +54,13 @@ class WireProxy {
     return (server.address() as AddressInfo).port;
   }
 
-  holdNextQuery(): Gate {
+  /** Holds the next query until released; with a failure, it is then answered with that error. */
+  holdNextQuery(failure?: { code: number; status: string }): Gate {
     let arrive = () => undefined as void;
     let release = () => undefined as void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     const released = new Promise<void>((resolve) => (release = resolve));
-    this.gates.push({ arrive, released });
+    this.gates.push({ arrive, released, release, failure });
     return { arrived, release };
   }
 
@@ -62,7 +69,13 @@ class WireProxy {
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => (this.server === undefined ? resolve() : this.server.close(() => resolve())));
+    for (const release of this.held) release();
+    const server = this.server;
+    if (server === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -73,10 +86,12 @@ class WireProxy {
       this.queries.push((JSON.parse(body) as { structuredQuery: StructuredQuery }).structuredQuery);
       const gate = this.gates.shift();
       if (gate !== undefined) {
+        this.held.add(gate.release);
         gate.arrive();
         await gate.released;
+        this.held.delete(gate.release);
       }
-      const failure = this.failures.shift();
+      const failure = gate?.failure ?? this.failures.shift();
       if (failure !== undefined) {
         res.writeHead(failure.code, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ error: { code: failure.code, message: 'injected', status: failure.status } }));
@@ -419,6 +434,21 @@ describe('a refresh racing a page fetch', () => {
 
     await expect(pageThrough(paging)).resolves.toEqual([16, 19]);
     expect(ids(news.data)).toEqual(Object.keys(newsDocs(19)).reverse());
+  });
+
+  test('a stale page that fails records no error over the fresh list', async () => {
+    const { db, proxy } = await database('race-error', { news: newsDocs(10) });
+    const news = controller(Spoiler, 'news', true, db);
+    const paging = news.pagingController;
+    setLogLevel('silent');
+    const slow = proxy.holdNextQuery({ code: 503, status: 'UNAVAILABLE' });
+    paging.requestPage();
+    await slow.arrived;
+    await news.load(0, { refresh: true });
+    await nextPage(paging);
+    slow.release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([paging.error, paging.itemList?.length, paging.nextPageKey]).toEqual([undefined, 8, 1]);
   });
 
   test('a page on its way when the controller is disposed is dropped quietly', async () => {
