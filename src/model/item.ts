@@ -5,7 +5,7 @@ import {
   type DocumentSnapshot,
 } from 'firebase/firestore/lite';
 
-import { hashValue, propsEqual, propsKey, type Equatable } from './equatable';
+import { hashValue, propsEqual, propsKey, type Equatable } from './equatable.ts';
 
 /** A document as read from or written to Firestore. */
 export type DocumentMap = Readonly<Record<string, unknown>>;
