@@ -20,8 +20,9 @@ type PaperDates = typeof import('react-native-paper-dates');
 let paperDates: PaperDates | undefined;
 
 /**
- * The dialog library, loaded when a dialog first opens rather than with the app's root (its colour
- * helper ships only as an ES module, which the test runner's transform skips; see the team notes).
+ * The dialog library, loaded when a dialog first opens rather than with the app's root: its colour
+ * helper ships only as an ES module, which Jest's transform does not cover, and every view test
+ * imports the root.
  */
 function dialogs(): PaperDates {
   if (paperDates === undefined) {
