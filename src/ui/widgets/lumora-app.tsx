@@ -211,7 +211,7 @@ function GeneratedRoute({ route, navigation }: GeneratedProps) {
     if (!renamed) return;
     if (resolved.page === 'home') {
       settleRoute(key, undefined);
-      goHome();
+      goHome(navigation);
     } else {
       navigation.replace(resolved.name, { r: key });
     }

@@ -61,12 +61,28 @@ export function pushPage<T>(screen: keyof RootStackParamList, args?: unknown): P
   });
 }
 
-export function goHome(): void {
-  if (!navigationRef.isReady()) return;
-  const state = navigationRef.getRootState();
-  if (state?.routes.some((r) => r.name === '/')) navigationRef.dispatch(StackActions.popTo('/'));
-  else navigationRef.dispatch(StackActions.replace('/'));
+/** Anything that can tell its stack and act on it: the root ref, or a screen's own navigation. */
+interface StackNavigator {
+  getState(): { readonly routes: readonly { readonly name: string }[] } | undefined;
+  dispatch(action: ReturnType<typeof StackActions.popTo> | ReturnType<typeof StackActions.replace>): void;
 }
+
+/**
+ * Back to the home screen: to the one already in the stack, or in place of the current page when
+ * there is none (a deep link). A screen passes its own navigation, which works before the root ref
+ * is ready.
+ */
+export function goHome(navigation?: StackNavigator): void {
+  const target: StackNavigator | undefined = navigation ?? (navigationRef.isReady() ? rootNavigator : undefined);
+  if (target === undefined) return;
+  const hasHome = target.getState()?.routes.some((r) => r.name === '/') ?? false;
+  target.dispatch(hasHome ? StackActions.popTo('/') : StackActions.replace('/'));
+}
+
+const rootNavigator: StackNavigator = {
+  getState: () => navigationRef.getRootState(),
+  dispatch: (action) => navigationRef.dispatch(action),
+};
 
 /** Closes the current route with an optional result. */
 export function useCloseRoute<T = unknown>(): (result?: T) => void {
