@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth as AuthClient } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 
@@ -19,6 +19,8 @@ let auth: AuthClient | undefined;
 
 /** Initialises Firebase once, against the local backend when one is configured. */
 export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
+  // The SDKs would print refused requests, bodies included; failures are shown where they happen.
+  setLogLevel('silent');
   const app = getApps().length > 0 ? getApp() : initializeApp(DefaultFirebaseOptions.currentPlatform);
   if (db !== undefined) return app;
   const host = setup.backendHost ?? localBackend?.host;
