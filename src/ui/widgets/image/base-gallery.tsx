@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector, useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
 
@@ -96,27 +96,9 @@ export function BaseGallery({
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
-  const page = (item: GalleryItem, i: number) => {
-    if (isImage(item)) {
-      return (
-        <GalleryImage
-          image={item}
-          heroTag={`${heroTag}${i}`}
-          zoomable={!disableGestures}
-          onTapUp={!disableGestures && onTap !== undefined ? () => onTap(i) : undefined}
-          onZoomedChange={i === Math.round(position) ? setZoomed : undefined}
-        />
-      );
-    }
-    if (isVideo(item)) {
-      return <LumoraPlayer controller={item} fullscreen={fullscreen} onFullscreen={() => onFullscreen?.(i)} />;
-    }
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.onPrimaryContainer} />
-      </View>
-    );
-  };
+  // Pages redraw only when their own inputs change, not at every step of a swipe (callers pass
+  // stable callbacks).
+  const current = Math.round(position);
 
   return (
     <GestureDetector gesture={gestures}>
@@ -128,7 +110,16 @@ export function BaseGallery({
         <View style={[styles.row, { width: width * items.length, transform: [{ translateX: -position * width }] }]}>
           {items.map((item, i) => (
             <View key={i} testID={`gallery-page-${i}`} style={[styles.page, { width }]}>
-              {page(item, i)}
+              <PageContent
+                item={item}
+                index={i}
+                heroTag={heroTag}
+                zoomable={!disableGestures}
+                fullscreen={fullscreen}
+                onTap={disableGestures ? undefined : onTap}
+                onFullscreen={onFullscreen}
+                onZoomedChange={i === current ? setZoomed : undefined}
+              />
             </View>
           ))}
         </View>
@@ -136,6 +127,52 @@ export function BaseGallery({
     </GestureDetector>
   );
 }
+
+interface PageContentProps {
+  readonly item: GalleryItem;
+  readonly index: number;
+  readonly heroTag: string;
+  readonly zoomable: boolean;
+  readonly fullscreen: boolean;
+  /** Only where pictures answer taps themselves; with gestures off the pager does. */
+  readonly onTap?: (index: number) => void;
+  readonly onFullscreen?: (index: number) => void;
+  readonly onZoomedChange?: (zoomed: boolean) => void;
+}
+
+const PageContent = memo(function PageContent({
+  item,
+  index,
+  heroTag,
+  zoomable,
+  fullscreen,
+  onTap,
+  onFullscreen,
+  onZoomedChange,
+}: PageContentProps) {
+  const colors = useColorScheme();
+  const tapped = useCallback(() => onTap?.(index), [onTap, index]);
+  const toggled = useCallback(() => onFullscreen?.(index), [onFullscreen, index]);
+  if (isImage(item)) {
+    return (
+      <GalleryImage
+        image={item}
+        heroTag={`${heroTag}${index}`}
+        zoomable={zoomable}
+        onTapUp={onTap !== undefined ? tapped : undefined}
+        onZoomedChange={onZoomedChange}
+      />
+    );
+  }
+  if (isVideo(item)) {
+    return <LumoraPlayer controller={item} fullscreen={fullscreen} onFullscreen={toggled} />;
+  }
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={colors.onPrimaryContainer} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AttachmentType, type Attachment } from '../../../model/item';
@@ -112,16 +112,18 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
     [media, pageController],
   );
 
-  const openImagePage = async () => {
+  // Stable, so the pager's pages do not redraw at every step of a swipe.
+  const openImagePage = useCallback(() => {
     const args: ImageViewerArguments = {
       providers: media.providers,
       attachments: media.attachments,
       heroTag,
       initialPage: pageController.attached ? pageController.page : 0,
     };
-    const result = await pushPage<number>('image-viewer', args);
-    if (typeof result === 'number' && Number.isInteger(result)) pageController.jumpToPage(result);
-  };
+    void pushPage<number>('image-viewer', args).then((result) => {
+      if (typeof result === 'number' && Number.isInteger(result)) pageController.jumpToPage(result);
+    });
+  }, [media, heroTag, pageController]);
 
   if (shown.length === 0) return null;
 
@@ -137,10 +139,10 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
         <BaseGallery
           providers={media.providers}
           attachments={media.attachments}
-          onFullscreen={() => void openImagePage()}
+          onFullscreen={openImagePage}
           pageController={pageController}
           heroTag={heroTag}
-          onTap={() => void openImagePage()}
+          onTap={openImagePage}
           disableGestures
         />
       </View>
