@@ -367,7 +367,10 @@ function WebPullToRefresh({ refreshing, onRefresh, atTop, children }: WebPullPro
   };
   const move = (y: number) => {
     if (start.current === undefined) return;
-    setPull(Math.max(0, Math.min(pullThreshold * 1.5, y - start.current)));
+    const distance = Math.max(0, Math.min(pullThreshold * 1.5, y - start.current));
+    // A pull is not a text selection.
+    if (distance > 8) window.getSelection()?.removeAllRanges();
+    setPull(distance);
   };
   const end = () => {
     if (start.current !== undefined && pull >= pullThreshold) onRefresh();

@@ -1,0 +1,333 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+import { projectId } from '../local/settings.ts';
+import {
+  documentsUrl,
+  idToken,
+  openApp,
+  resetBackend,
+  saveScreenshot,
+  serveSignInLoader,
+  signIn,
+  themeTile,
+} from './helpers.ts';
+import { firestoreOrigin } from './settings.ts';
+
+/** One runQuery the app sent for a collection, and how many documents came back. */
+interface PageRead {
+  readonly collection: string | undefined;
+  readonly cursor: boolean;
+  documents: number;
+}
+
+/** Watches the app's page reads at the Firestore stand-in, with the documents each one returned. */
+function watchReads(page: Page): PageRead[] {
+  const reads: PageRead[] = [];
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (!request.url().startsWith(firestoreOrigin()) || !request.url().includes(':runQuery')) return;
+    const body = request.postDataJSON() as { structuredQuery?: { from?: { collectionId?: string }[]; startAt?: unknown } };
+    const read: PageRead = {
+      collection: body.structuredQuery?.from?.[0]?.collectionId,
+      cursor: body.structuredQuery?.startAt !== undefined,
+      documents: 0,
+    };
+    reads.push(read);
+    try {
+      const answer = (await response.json()) as { document?: unknown }[];
+      read.documents = answer.filter((entry) => entry.document !== undefined).length;
+    } catch {
+      // An error answer has no documents.
+    }
+  });
+  return reads;
+}
+
+const newsReads = (reads: PageRead[]) => reads.filter((r) => r.collection === 'news');
+
+const feed = (page: Page, collection: 'news' | 'countdowns' | 'arts') => page.getByTestId(`feed-${collection}`);
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+  await expect(page.getByTestId('home-title')).toHaveText(name);
+}
+
+/** Scrolls a feed with the mouse wheel until `last` is on screen. */
+async function scrollUntilVisible(page: Page, list: Locator, last: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the feed is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 120 && !(await last.isVisible()); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  await expect(last).toBeVisible();
+}
+
+const scrollTop = (list: Locator) => list.evaluate((el) => el.scrollTop);
+
+/** A pull down from the top of a feed, as a finger or mouse does it. */
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the feed is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 150; dy += 10) await page.mouse.move(x, box.y + 40 + dy);
+  await page.mouse.up();
+}
+
+type Value = { stringValue: string } | { integerValue: string } | { timestampValue: string } | { arrayValue: { values: Value[] } };
+
+/** Writes one document as the administrator, straight through the REST interface. */
+async function writeDocument(collection: string, id: string, fields: Record<string, Value>): Promise<void> {
+  const token = await idToken('admin');
+  const res = await fetch(`${documentsUrl()}:commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      writes: [{ update: { name: `projects/${projectId}/databases/(default)/documents/${collection}/${id}`, fields } }],
+    }),
+  });
+  if (!res.ok) throw new Error(`writing ${collection}/${id} failed with HTTP ${res.status}`);
+}
+
+const now = (offsetMs = 0) => ({ timestampValue: new Date(Date.now() + offsetMs).toISOString() });
+
+async function screenshotTabs(page: Page, testInfo: TestInfo, theme: string): Promise<void> {
+  for (const tab of ['Spoilers', 'Countdowns', 'Arts']) {
+    await selectTab(page, tab);
+    // Let the pictures of the first screen come in.
+    await page.waitForLoadState('networkidle');
+    await saveScreenshot(page, testInfo, `${theme}-${tab.toLowerCase()}`);
+  }
+}
+
+test.describe('the three feeds', () => {
+  test.beforeEach(async () => {
+    await resetBackend();
+  });
+
+  test('show the seed in both themes; the Obsidane theme recolours them', async ({ page }, testInfo) => {
+    await openApp(page);
+    const firstArticle = page.getByRole('heading', { name: 'Second season trailer is here' });
+    await expect(firstArticle).toBeVisible();
+    await selectTab(page, 'Countdowns');
+    await expect(page.getByRole('heading', { name: 'Episode 12: Low Tide' })).toBeVisible();
+    await selectTab(page, 'Arts');
+    await expect(page.getByRole('heading', { name: 'Harbour at dawn' })).toBeVisible();
+    await screenshotTabs(page, testInfo, 'corallin');
+
+    const cardColour = () =>
+      page.getByRole('heading', { name: 'Harbour at dawn' }).evaluate((el) => {
+        // The card is the nearest box with a fill of its own.
+        for (let node: Element | null = el; node !== null; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return '';
+      });
+    const corallin = await cardColour();
+    await selectTab(page, 'Themes');
+    await themeTile(page, 'Obsidane').click();
+    await selectTab(page, 'Arts');
+    await expect.poll(cardColour).not.toBe(corallin);
+    await screenshotTabs(page, testInfo, 'obsidane');
+  });
+
+  test('scrolling the news loads pages 2 and 3, then stops', async ({ page }) => {
+    const reads = watchReads(page);
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
+    await page.waitForTimeout(500);
+    // Only the first page for the first screen.
+    expect(newsReads(reads)).toHaveLength(1);
+
+    await scrollUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
+    await page.waitForTimeout(500);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(500);
+    const news = newsReads(reads);
+    expect(news.map((r) => r.cursor)).toEqual([false, true, true]);
+    expect(news.map((r) => r.documents)).toEqual([8, 8, 3]);
+    expect(news.reduce((sum, r) => sum + r.documents, 0)).toBeLessThanOrEqual(24);
+    await expect(feed(page, 'news').getByRole('button', { name: 'Reload' })).toHaveCount(0);
+  });
+
+  test('pull-to-refresh and the refresh button reload from page 1; a tap on the title scrolls up', async ({ page }) => {
+    const reads = watchReads(page);
+    await openApp(page);
+    const list = feed(page, 'news');
+    await scrollUntilVisible(page, list, page.getByRole('heading', { name: 'Broadcast moves to a later slot' }));
+    await expect.poll(() => newsReads(reads).length).toBe(2);
+
+    await page.getByTestId('home-title').click();
+    await expect.poll(() => scrollTop(list)).toBe(0);
+
+    reads.length = 0;
+    // The refresh's read is held back a moment, so the indicator can be seen.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      `${firestoreOrigin()}/**:runQuery*`,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await pullToRefresh(page, list);
+    await expect(page.getByLabel('Refreshing')).toBeVisible();
+    release();
+    await expect.poll(() => newsReads(reads).length).toBeGreaterThanOrEqual(1);
+    expect(newsReads(reads)[0].cursor).toBe(false);
+    await expect(page.getByLabel('Refreshing')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
+
+    await scrollUntilVisible(page, list, page.getByRole('heading', { name: 'Broadcast moves to a later slot' }));
+    reads.length = 0;
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => newsReads(reads).length).toBeGreaterThanOrEqual(1);
+    expect(newsReads(reads)[0].cursor).toBe(false);
+    await expect.poll(() => scrollTop(list)).toBe(0);
+    await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
+  });
+
+  test('an article scrolled away and back keeps its video', async ({ page }) => {
+    await openApp(page);
+    const video = page.locator('video').first();
+    await expect(video).toBeAttached();
+    await video.evaluate((el) => el.setAttribute('data-seen', 'before-scrolling'));
+    await scrollUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
+    await page.getByTestId('home-title').click();
+    await expect.poll(() => scrollTop(feed(page, 'news'))).toBe(0);
+    // The very same element, so whatever it was playing goes on.
+    await expect(page.locator('video[data-seen="before-scrolling"]')).toHaveCount(1);
+  });
+
+  test('the countdown boxes change once a second; a card opens its sheet', async ({ page }) => {
+    await openApp(page);
+    await selectTab(page, 'Countdowns');
+    const card = page.getByTestId('feed-countdowns').locator('div').filter({
+      has: page.getByRole('heading', { name: 'Episode 14: The Lantern Keeper' }),
+    });
+    const seconds = card.last().getByTestId('box-seconds');
+    await expect(seconds).toBeVisible();
+    const first = await seconds.innerText();
+    await expect.poll(() => seconds.innerText(), { timeout: 2500 }).not.toBe(first);
+
+    await scrollUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 15: The Sealed Door'));
+    await page.getByText('Episode 15: The Sealed Door').click();
+    const sheet = page.getByTestId('count-down-sheet');
+    await expect(sheet.getByText('The crew reaches the tower. Someone has to open the door.')).toBeVisible();
+    // Outside the sheet, at the top of the screen.
+    await page.getByLabel('Close').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+
+    await scrollUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 16', { exact: true }));
+    await page.getByText('Episode 16', { exact: true }).click();
+    await expect(page.getByTestId('count-down-sheet').getByText('No synopsis yet')).toBeVisible();
+  });
+
+  test('links: a web address opens outside the app, an unsafe scheme opens nothing', async ({ page, context }) => {
+    await writeDocument('news', 'zz-links', {
+      title: { stringValue: 'Links' },
+      content: { stringValue: 'A [safe one](https://example.com/safe) and [a trap](intent://x#Intent;scheme=http;end).' },
+      time: now(60_000),
+    });
+    // The outside address answers here, so the opened tab shows where it went.
+    await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'outside' }));
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Links' })).toBeVisible();
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    await page.getByRole('link', { name: 'a trap' }).click();
+    await page.waitForTimeout(500);
+    expect(opened).toEqual([]);
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('link', { name: 'safe one' }).click();
+    const outside = await popup;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://example.com/safe');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+test.describe('bad input', () => {
+  test.beforeEach(async () => {
+    await resetBackend();
+  });
+
+  test('a malformed document shows the news error view, the other tabs work, "Reload" recovers', async ({ page }) => {
+    await writeDocument('news', 'zz-bad', { title: { integerValue: '5' }, time: now(60_000) });
+    await openApp(page);
+    const news = feed(page, 'news');
+    await expect(news.getByText('Error', { exact: true })).toBeVisible();
+    await expect(news.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await selectTab(page, 'Countdowns');
+    await expect(page.getByRole('heading', { name: 'Episode 12: Low Tide' })).toBeVisible();
+    await selectTab(page, 'Spoilers');
+    await writeDocument('news', 'zz-bad', { title: { stringValue: 'Mended' }, time: now(60_000) });
+    await news.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('heading', { name: 'Mended' })).toBeVisible();
+  });
+
+  test('a failing database shows the error views and recovers on "Reload" once it is back', async ({ page }) => {
+    let failing = true;
+    await page.route(`${firestoreOrigin()}/**`, (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 500, message: 'down', status: 'INTERNAL' } }) })
+        : route.continue(),
+    );
+    await openApp(page);
+    await expect(feed(page, 'news').getByText('Error', { exact: true })).toBeVisible();
+    await selectTab(page, 'Arts');
+    await expect(feed(page, 'arts').getByText('Error', { exact: true })).toBeVisible();
+    failing = false;
+    await feed(page, 'arts').getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('heading', { name: 'Harbour at dawn' })).toBeVisible();
+    await selectTab(page, 'Spoilers');
+    await feed(page, 'news').getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
+  });
+});
+
+test.describe('the administrator', () => {
+  test.beforeEach(async ({ context }) => {
+    await resetBackend();
+    await serveSignInLoader(context);
+  });
+
+  test('has no add action yet to use, but deletes an art item: "Deleted document" and it is gone', async ({ page }) => {
+    await signIn(page, 'admin');
+    await openApp(page);
+    await selectTab(page, 'Arts');
+    await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+    const title = page.getByRole('heading', { name: 'Harbour at dawn' });
+    await expect(title).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await expect(page.getByRole('status').filter({ hasText: 'Deleted document' })).toBeVisible();
+    await expect(title).toHaveCount(0);
+    // Gone from the database too.
+    await page.reload();
+    await selectTab(page, 'Arts');
+    await expect(page.getByRole('heading', { name: 'The Glass Fox' })).toBeVisible();
+    await expect(title).toHaveCount(0);
+  });
+
+  test('a delete the database refuses says "Unable to delete" and keeps the item', async ({ page }) => {
+    await signIn(page, 'admin');
+    const fanToken = await idToken('fan');
+    // The app believes it is the administrator; the database sees a fan's token.
+    await page.route(`${firestoreOrigin()}/**:commit*`, (route) =>
+      route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${fanToken}` } }),
+    );
+    await openApp(page);
+    await selectTab(page, 'Arts');
+    const title = page.getByRole('heading', { name: 'Harbour at dawn' });
+    await expect(title).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await expect(page.getByRole('status').filter({ hasText: 'Unable to delete' })).toBeVisible();
+    await expect(title).toBeVisible();
+  });
+});
