@@ -152,6 +152,17 @@ test.describe('the three feeds', () => {
     expect(news.map((r) => r.documents)).toEqual([8, 8, 3]);
     expect(news.reduce((sum, r) => sum + r.documents, 0)).toBeLessThanOrEqual(24);
     await expect(feed(page, 'news').getByRole('button', { name: 'Reload' })).toHaveCount(0);
+
+    // Another tab covers the news without dropping it: back there, the feed is where it was.
+    const offset = await scrollTop(feed(page, 'news'));
+    expect(offset).toBeGreaterThan(0);
+    await selectTab(page, 'Arts');
+    await expect(page.getByRole('heading', { name: 'Welcome to Lumora', includeHidden: true })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Harbour at dawn' })).toBeVisible();
+    await selectTab(page, 'Spoilers');
+    await expect(page.getByRole('heading', { name: 'Welcome to Lumora' })).toBeVisible();
+    expect(await scrollTop(feed(page, 'news'))).toBe(offset);
+    expect(newsReads(reads)).toHaveLength(3);
   });
 
   test('pull-to-refresh and the refresh button reload from page 1; a tap on the title scrolls up', async ({ page }) => {
