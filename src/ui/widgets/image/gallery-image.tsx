@@ -94,6 +94,7 @@ export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange
   });
   const doubleTap = useTapGesture({
     runOnJS: true,
+    testID: 'picture-double-tap',
     enabled: zoomable,
     numberOfTaps: 2,
     onDeactivate: (e) => {

@@ -122,3 +122,32 @@ test.each([
   );
   expect(onClose.mock.calls).toEqual(calls);
 });
+
+test('a zoomed-in picture pans instead of closing; zoomed out again, the drag closes', async () => {
+  const { onClose } = await openViewer([picture('a.png')]);
+  const drag = (dy: number) =>
+    act(async () =>
+      fireGestureHandler(getByGestureTestId('viewer-dismiss'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { state: State.ACTIVE, translationY: dy },
+        { state: State.END, translationY: dy },
+      ]),
+    );
+  const doubleTap = () =>
+    act(async () =>
+      fireGestureHandler(getByGestureTestId('picture-double-tap'), [
+        { state: State.BEGAN, x: 200, y: 500 },
+        { state: State.ACTIVE, x: 200, y: 500 },
+        { state: State.END, x: 200, y: 500 },
+      ]),
+    );
+
+  await doubleTap();
+  await drag(400);
+  expect(onClose).not.toHaveBeenCalled();
+
+  await doubleTap();
+  await drag(400);
+  expect(onClose.mock.calls).toEqual([[0]]);
+});

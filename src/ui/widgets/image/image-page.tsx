@@ -89,11 +89,13 @@ export function ImagePageView({
     activeOffsetY: [-10, 10],
     failOffsetX: [-15, 15],
     onUpdate: (e) => {
+      // Panning a zoomed picture must never close the viewer.
+      if (zoomed) return;
       dragged.current = e.translationY;
       drag.setValue(e.translationY);
     },
     onDeactivate: () => {
-      if (height > 0 && Math.abs(dragged.current) > dismissShare * height) {
+      if (!zoomed && height > 0 && Math.abs(dragged.current) > dismissShare * height) {
         pop();
         return;
       }

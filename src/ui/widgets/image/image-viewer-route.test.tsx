@@ -54,6 +54,31 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
   expect(strip().props.accessibilityLabel).toBe('Page 1 of 3');
 });
 
+test('the system back action closes the viewer once, with the page shown', async () => {
+  await renderWithApp(
+    <GestureHandlerRootView>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Feed} />
+        <Stack.Screen name="image-viewer" component={ImagePage} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+      </Stack.Navigator>
+    </GestureHandlerRootView>,
+    { navigation: true },
+  );
+  const strip = () => screen.getAllByLabelText(/^Page \d of 3$/)[0];
+  await fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 170 } } });
+  await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
+  const viewer = await waitFor(() => screen.getByTestId('image-page'));
+  await fireEvent(within(viewer).getByLabelText('Page 1 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
+  await fireEvent.press(within(viewer).getByLabelText('Page 2'));
+  await settle();
+
+  // What Android's back button and the browser's back do: the navigator pops the page.
+  await act(async () => navigationRef.goBack());
+  await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull());
+  expect(strip().props.accessibilityLabel).toBe('Page 2 of 3');
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+});
+
 test("after the viewer closes, the strip's video takes its player back on a fresh surface", async () => {
   function VideoFeed() {
     return (
