@@ -22,7 +22,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The data of the message behind a tapped notification. */
-export function messageOfResponse(response: NotificationResponse): PushMessage {
+function messageOfResponse(response: NotificationResponse): PushMessage {
   const request = response.notification.request;
   const content: unknown = request.content.data;
   if (isRecord(content) && Object.keys(content).length > 0) return { data: content };
