@@ -70,6 +70,23 @@ test.describe('media', () => {
     await saveScreenshot(page, testInfo, 'strip-after');
   });
 
+  test("the browser's back button closes the viewer on the page it shows", async ({ page }) => {
+    await openApp(page);
+    await scrollTo(page, 'Concept art from the art book');
+    const tile = page.getByTestId('news-030');
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const viewer = page.getByTestId('image-page');
+    await expect(viewer).toBeVisible();
+    await swipeLeft(page, pager(viewer));
+    await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 3');
+
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(pager(stripOf(page.getByText('Concept art from the art book', { exact: true })))).toHaveAccessibleName('Page 2 of 3');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   test('saving: a missing picture fails, a PNG under a .jpg address downloads as .png', async ({ page }, testInfo) => {
     // The seeded address ends in .jpg; here it answers with a PNG, as a misnamed upload would.
     const png = readFileSync(path.join(repoRoot, 'local', 'media', 'wide-800x400.png'));
