@@ -32,6 +32,7 @@ export function ThemeWidget({ theme }: { readonly theme: LumoraTheme }) {
       accessibilityRole="button"
       accessibilityLabel={LumoraThemes.name(theme)}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => setTheme(theme)}
       style={[
         styles.tile,
