@@ -204,16 +204,24 @@ test.describe('the three feeds', () => {
     await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
   });
 
-  test('an article scrolled away and back keeps its video', async ({ page }) => {
+  test('an article scrolled away and back keeps its video playing', async ({ page }) => {
     await openApp(page);
     const video = page.locator('video').first();
     await expect(video).toBeAttached();
-    await video.evaluate((el) => el.setAttribute('data-seen', 'before-scrolling'));
+    await video.evaluate(async (el: HTMLVideoElement) => {
+      el.setAttribute('data-seen', 'before-scrolling');
+      el.muted = true;
+      await el.play();
+    });
+    const position = () => page.locator('video[data-seen="before-scrolling"]').evaluate((el: HTMLVideoElement) => el.currentTime);
+    await expect.poll(position).toBeGreaterThan(0.2);
+    const before = await position();
     await scrollUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
     await page.getByTestId('home-title').click();
     await expect.poll(() => scrollTop(feed(page, 'news'))).toBe(0);
-    // The very same element, so whatever it was playing goes on.
+    // The very same element, and it went on from where it was rather than from the start.
     await expect(page.locator('video[data-seen="before-scrolling"]')).toHaveCount(1);
+    expect(await position()).toBeGreaterThanOrEqual(before);
   });
 
   test('the countdown boxes change once a second; a card opens its sheet', async ({ page }) => {
@@ -309,7 +317,7 @@ test.describe('the administrator', () => {
     await serveSignInLoader(context);
   });
 
-  test('has no add action yet to use, but deletes an art item: "Deleted document" and it is gone', async ({ page }) => {
+  test('has the add action and deletes an art item: "Deleted document" and it is gone', async ({ page }) => {
     await signIn(page, 'admin');
     await openApp(page);
     await selectTab(page, 'Arts');
