@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { Firestore } from 'firebase/firestore/lite';
 import type { ReactElement, ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,6 +45,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderWithAppOpti
   const controllers = options.controllers ?? (options.db !== undefined ? createControllers(options.db) : undefined);
   const Providers = ({ children }: { children: ReactNode }) => {
     const inner = (
+      <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <ThemeModelContext.Provider value={themeModel}>
           <ControllersContext.Provider value={controllers ?? null}>
@@ -51,6 +53,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderWithAppOpti
           </ControllersContext.Provider>
         </ThemeModelContext.Provider>
       </SafeAreaProvider>
+      </GestureHandlerRootView>
     );
     return options.navigation === true ? <NavigationContainer ref={navigationRef}>{inner}</NavigationContainer> : inner;
   };
