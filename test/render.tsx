@@ -46,13 +46,13 @@ export async function renderWithApp(ui: ReactElement, options: RenderWithAppOpti
   const Providers = ({ children }: { children: ReactNode }) => {
     const inner = (
       <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <ThemeModelContext.Provider value={themeModel}>
-          <ControllersContext.Provider value={controllers ?? null}>
-            <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
-          </ControllersContext.Provider>
-        </ThemeModelContext.Provider>
-      </SafeAreaProvider>
+        <SafeAreaProvider>
+          <ThemeModelContext.Provider value={themeModel}>
+            <ControllersContext.Provider value={controllers ?? null}>
+              <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
+            </ControllersContext.Provider>
+          </ThemeModelContext.Provider>
+        </SafeAreaProvider>
       </GestureHandlerRootView>
     );
     return options.navigation === true ? <NavigationContainer ref={navigationRef}>{inner}</NavigationContainer> : inner;
