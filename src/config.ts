@@ -22,9 +22,6 @@ export const archiveOrigin = setting(process.env.EXPO_PUBLIC_ARCHIVE_ORIGIN, 'ht
 /** Google's public test banner unit until a real one is issued. */
 export const bannerAdUnitId = setting(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID, 'ca-app-pub-3940256099942544/9214589741');
 
-/** Name of the native channel that saves pictures on the device. */
-export const pictureSaverChannel = setting(process.env.EXPO_PUBLIC_PICTURE_CHANNEL, 'lumora/download');
-
 export interface LocalBackend {
   readonly host: string;
   readonly firestorePort: number;
