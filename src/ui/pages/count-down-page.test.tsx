@@ -105,7 +105,8 @@ describe('CountDownWidget', () => {
   afterEach(() => signOut(getAuthClient()));
 
   async function card(fields: Partial<CountDownFields>, leftMs: number) {
-    const now = Date.UTC(2024, 4, 1, 12);
+    // Local noon, so the shown date reads the same in every zone the run may be in.
+    const now = new Date(2024, 4, 1, 12).getTime();
     const countDown = new CountDown({ ...base, ...fields, time: new Date(now + leftMs) });
     await renderWithApp(<CountDownWidget countDown={countDown} now={now} />, { controllers: createControllers(getDb()) });
     await screen.findByText('Episode 15');
