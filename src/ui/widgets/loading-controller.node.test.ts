@@ -184,6 +184,13 @@ function newsDocs(count: number, timeOf: (i: number) => number = (i) => start + 
   return docs;
 }
 
+/** `count` countdowns "c01".."cNN", one minute apart, c01 earliest. */
+function countdownDocs(count: number) {
+  const docs: Record<string, DocumentData> = {};
+  for (let i = 1; i <= count; i++) docs[`c${pad(i)}`] = { title: `Episode ${i}`, time: Timestamp.fromMillis(start + i * minute) };
+  return docs;
+}
+
 const ids = (items: readonly Item[]) => items.map((x) => x.id);
 const times = (items: readonly Item[]) => items.map((x) => x.time.getTime());
 const cursorOf = (q: StructuredQuery | undefined) => q?.startAt?.values.map((v) => v.referenceValue ?? v.timestampValue);
@@ -307,6 +314,21 @@ describe('following the administrator\u2019s writes', () => {
 
     // None of it touched the database.
     expect(proxy.queries.length).toBe(fetches);
+  });
+
+  test('a record added beyond the loaded pages is not listed twice when its page arrives', async () => {
+    const { databaseId, db } = await database('added-later', { countdowns: countdownDocs(10) });
+    const countdowns = controller(CountDown, 'countdowns', false, db);
+    await nextPage(countdowns.pagingController);
+    expect(countdowns.data).toHaveLength(8);
+
+    // The administrator adds one that sorts after the cursor: stored, then handed to the controller.
+    const doc = { title: 'Added', time: Timestamp.fromMillis(start + 30 * minute) };
+    await seedDocs(databaseId, 'countdowns', { added: doc });
+    countdowns.add(CountDown.fromMap(doc, 'added'));
+
+    await pageThrough(countdowns.pagingController);
+    expect(ids(countdowns.data)).toEqual([...Object.keys(countdownDocs(10)), 'added']);
   });
 
   test('before the first page, data is empty and an added record is not kept', async () => {

@@ -76,10 +76,13 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
         this.pagingController.refresh();
         return;
       }
+      // A record the administrator added that sorts after the cursor comes back with a later page.
+      const loaded = new Set(this.data.map((x) => x.id));
+      const fresh = records.filter((x) => !loaded.has(x.id));
       if (snapshot.docs.length >= this.pageSize) {
-        this.pagingController.appendPage(records, (this.pagingController.nextPageKey ?? pageKey) + 1);
+        this.pagingController.appendPage(fresh, (this.pagingController.nextPageKey ?? pageKey) + 1);
       } else {
-        this.pagingController.appendLastPage(records);
+        this.pagingController.appendLastPage(fresh);
       }
       this.sort();
       this.notifyListeners();
