@@ -2,11 +2,12 @@
 // backend, and the documents the first screen reads. Uses the browser tests' web build and ports.
 // Run with Node 24 (type stripping): node bench/feed.ts [runs]
 import { spawn } from 'node:child_process';
-import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { adminUid } from '../local/settings.ts';
+import { takeTurn } from '../local/turns.ts';
 import globalSetup from '../e2e/global-setup.ts';
 import { appOrigin, buildDir, buildEnvironment, chromiumArgs, chromiumPath, firestoreOrigin, repoRoot } from '../e2e/settings.ts';
 
@@ -18,36 +19,6 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
     child.once('error', reject);
     child.once('exit', (code) => resolve(code ?? 1));
   });
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** The browser tests and this share ports and the build: wait for a test run to finish first. */
-async function takeTurn(): Promise<() => void> {
-  const lockFile = `${buildDir}.lock`;
-  for (;;) {
-    const mine = `${lockFile}.${process.pid}`;
-    writeFileSync(mine, String(process.pid));
-    try {
-      linkSync(mine, lockFile);
-      rmSync(mine, { force: true });
-      return () => {
-        if (existsSync(lockFile) && readFileSync(lockFile, 'utf8') === String(process.pid)) rmSync(lockFile, { force: true });
-      };
-    } catch {
-      rmSync(mine, { force: true });
-    }
-    const holder = Number(existsSync(lockFile) ? readFileSync(lockFile, 'utf8') : NaN);
-    if (!Number.isInteger(holder) || !isAlive(holder)) rmSync(lockFile, { force: true });
-    else await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
 }
 
 /** Builds the web app for the test backend unless a build with the same settings is there. */
@@ -110,7 +81,8 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   if (executablePath === undefined) throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-  const release = await takeTurn();
+  // The browser tests and this share ports and the build: wait for a test run to finish first.
+  const release = await takeTurn(`${buildDir}.lock`);
   try {
     await ensureBuild();
     const stop = await globalSetup();

@@ -2,21 +2,17 @@
  * Starts what the browser tests run against: the local backend (seeded, on the fixed test ports)
  * and the static server for the web build. Playwright calls the returned function at the end.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { buildDir, e2ePorts, host, repoRoot, type E2EPorts } from './settings.ts';
+import { startLocalBackend } from '../local/launch.ts';
+import { buildDir, e2ePorts, host, type E2EPorts } from './settings.ts';
 import { startStaticServer } from './static-server.ts';
 
-const readyMarker = 'LUMORA_BACKEND_READY';
-const startTimeoutMs = 120_000;
-
-export function nodeBinary(): string {
-  const bundled = path.join(repoRoot, 'node_modules', '.bin', 'node');
-  return existsSync(bundled) ? bundled : process.execPath;
-}
+// The browser-test helpers start their own Node children with it.
+export { nodeBinary } from '../local/launch.ts';
 
 export function backendEnvironment(ports: E2EPorts): NodeJS.ProcessEnv {
   return {
@@ -26,44 +22,6 @@ export function backendEnvironment(ports: E2EPorts): NodeJS.ProcessEnv {
     MEDIA_PORT: String(ports.mediaPort),
     ARCHIVE_PORT: String(ports.archivePort),
   };
-}
-
-function startBackend(ports: E2EPorts): Promise<ChildProcess> {
-  const child = spawn(nodeBinary(), [path.join(repoRoot, 'local', 'backend.ts')], {
-    cwd: repoRoot,
-    // A closed stdin (this process gone, however it went) stops the backend too.
-    env: { ...backendEnvironment(ports), LUMORA_EXIT_WITH_STDIN: '1' },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    const output: string[] = [];
-    let pending = '';
-    const fail = (why: string): void => {
-      clearTimeout(timer);
-      child.kill('SIGTERM');
-      reject(new Error(`The local backend ${why}.\n${output.join('\n')}`));
-    };
-    const timer = setTimeout(() => fail(`did not report ready within ${startTimeoutMs / 1000} s`), startTimeoutMs);
-    const onExit = (code: number | null, signal: string | null): void => fail(`exited early (${code ?? signal})`);
-    child.once('exit', onExit);
-    child.once('error', (error) => fail(`could not be started: ${error.message}`));
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      pending += chunk.toString('utf8');
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) {
-        output.push(line);
-        if (!line.startsWith(`${readyMarker} `)) continue;
-        clearTimeout(timer);
-        child.off('exit', onExit);
-        // Keep draining its output so it never blocks on a full pipe.
-        child.stdout?.removeAllListeners('data').resume();
-        child.stderr?.removeAllListeners('data').resume();
-        resolve(child);
-      }
-    });
-  });
 }
 
 function isFree(port: number): Promise<boolean> {
@@ -110,7 +68,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const ports = e2ePorts();
   await waitForFreePorts(ports);
-  const backend = await startBackend(ports);
+  const { child: backend } = await startLocalBackend(backendEnvironment(ports));
   let web;
   try {
     web = await startStaticServer(buildDir, ports.appPort, host);

@@ -1,4 +1,4 @@
-/* global process, console, setTimeout */
+/* global process, console */
 /**
  * The browser tests: builds the web app pointed at the test backend, then runs the Playwright specs
  * in Chromium (Playwright's global set-up starts the backend and the static server).
@@ -8,10 +8,11 @@
  * E2E_REUSE_BUILD=1 skips the build when one made with the same settings is there.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { adminUid } from '../local/settings.ts';
+import { takeTurn } from '../local/turns.ts';
 import { buildDir, buildEnvironment, chromiumPath, repoRoot } from './settings.ts';
 
 function run(command, args, env) {
@@ -22,57 +23,6 @@ function run(command, args, env) {
     // Ctrl-C reaches the child through the terminal; a SIGTERM sent to us only is passed on.
     process.once('SIGTERM', () => child.kill('SIGTERM'));
   });
-}
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-}
-
-/**
- * One run at a time per work tree: runs share the fixed ports, the build folder and
- * test-results/e2e. Waits for a run in progress; a lock left by a process that is gone is taken over.
- */
-async function takeTurn() {
-  const lockFile = `${buildDir}.lock`;
-  mkdirSync(path.dirname(lockFile), { recursive: true });
-  let told = false;
-  for (;;) {
-    // Linking a finished file into place is atomic: the lock never exists without its pid.
-    const mine = `${lockFile}.${process.pid}`;
-    writeFileSync(mine, String(process.pid));
-    try {
-      linkSync(mine, lockFile);
-      rmSync(mine, { force: true });
-      const release = () => {
-        if (existsSync(lockFile) && readFileSync(lockFile, 'utf8') === String(process.pid)) rmSync(lockFile, { force: true });
-      };
-      process.once('exit', release);
-      return;
-    } catch (error) {
-      rmSync(mine, { force: true });
-      if (error.code !== 'EEXIST') throw error;
-    }
-    let holder;
-    try {
-      holder = Number(readFileSync(lockFile, 'utf8'));
-    } catch {
-      continue; // released in the meantime
-    }
-    if (!Number.isInteger(holder) || holder <= 0 || !isAlive(holder)) {
-      rmSync(lockFile, { force: true });
-      continue;
-    }
-    if (!told) {
-      console.log(`Another browser-test run (pid ${holder}) is in progress in this work tree; waiting for it to finish`);
-      told = true;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
 }
 
 async function build() {
@@ -99,7 +49,11 @@ async function main() {
     console.error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.');
     return 1;
   }
-  await takeTurn();
+  // One run at a time per work tree: runs share the fixed ports, the build folder and
+  // test-results/e2e. The lock is released when this process exits.
+  await takeTurn(`${buildDir}.lock`, {
+    onWait: (holder) => console.log(`Another browser-test run (pid ${holder}) is in progress in this work tree; waiting for it to finish`),
+  });
   await build();
   const cli = path.join(repoRoot, 'node_modules', '@playwright', 'test', 'cli.js');
   return run(process.execPath, [cli, 'test', '--config', path.join(repoRoot, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)], {
