@@ -57,6 +57,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderWithAppOpti
     );
     return options.navigation === true ? <NavigationContainer ref={navigationRef}>{inner}</NavigationContainer> : inner;
   };
-  const result = await render(ui, { ...options, wrapper: Providers });
+  const { theme: _theme, db: _db, controllers: _controllers, navigation: _navigation, ...renderOptions } = options;
+  const result = await render(ui, { ...renderOptions, wrapper: Providers });
   return { ...result, themeModel, controllers };
 }
