@@ -11,6 +11,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The bundler's env module (settings read EXPO_PUBLIC_* through it) ships as ESM.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
@@ -25,7 +26,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/app-environment.js',
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts', '<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|node-html-parser|file-type-checker|color|color-convert|color-string|color-name))',

@@ -1,6 +1,11 @@
 import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth as AuthClient } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel as setFirestoreLogLevel,
+  type Firestore,
+} from 'firebase/firestore/lite';
 
 import { localBackend } from './config';
 import { DefaultFirebaseOptions } from './firebase-options';
@@ -21,6 +26,7 @@ let auth: AuthClient | undefined;
 export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
   // The SDKs would print refused requests, bodies included; failures are shown where they happen.
   setLogLevel('silent');
+  setFirestoreLogLevel('silent');
   const app = getApps().length > 0 ? getApp() : initializeApp(DefaultFirebaseOptions.currentPlatform);
   if (db !== undefined) return app;
   const host = setup.backendHost ?? localBackend?.host;
