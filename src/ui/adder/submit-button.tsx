@@ -1,5 +1,5 @@
 import { addDoc, collection as collectionOf, doc, updateDoc, type DocumentData } from 'firebase/firestore/lite';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -26,6 +26,8 @@ export interface SubmitButtonProps<T extends Item> {
  */
 export function SubmitButton<T extends Item>({ kind, constructMap, collection, id, onSaved }: SubmitButtonProps<T>) {
   const state = useRef<'idle' | 'writing' | 'saved'>('idle');
+  // Shown while the database has not answered; the ref above is what guards against a second write.
+  const [busy, setBusy] = useState(false);
 
   const submit = async () => {
     if (state.current !== 'idle') return;
@@ -35,6 +37,7 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
       return;
     }
     state.current = 'writing';
+    setBusy(true);
     let savedId: string;
     try {
       const target = collectionOf(getDb(), collection);
@@ -46,6 +49,7 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
       }
     } catch {
       state.current = 'idle';
+      setBusy(false);
       showToast(id === undefined ? 'Unable to submit' : 'Unable to update');
       return;
     }
@@ -55,7 +59,7 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
 
   return (
     <View style={styles.box}>
-      <Button mode="elevated" onPress={() => void submit()}>
+      <Button mode="elevated" loading={busy} onPress={() => void submit()}>
         Submit
       </Button>
     </View>
