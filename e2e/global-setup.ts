@@ -7,12 +7,14 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { startLocalBackend } from '../local/launch.ts';
-import { buildDir, e2ePorts, host, type E2EPorts } from './settings.ts';
+import { nodeBinary as projectNode, startLocalBackend } from '../local/launch.ts';
+import { buildDir, e2ePorts, host, repoRoot, type E2EPorts } from './settings.ts';
 import { startStaticServer } from './static-server.ts';
 
-// The browser-test helpers start their own Node children with it.
-export { nodeBinary } from '../local/launch.ts';
+/** The Node the browser-test helpers start their own children with. */
+export function nodeBinary(): string {
+  return projectNode(repoRoot);
+}
 
 export function backendEnvironment(ports: E2EPorts): NodeJS.ProcessEnv {
   return {
@@ -68,7 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const ports = e2ePorts();
   await waitForFreePorts(ports);
-  const { child: backend } = await startLocalBackend(backendEnvironment(ports));
+  const { child: backend } = await startLocalBackend(backendEnvironment(ports), { repoRoot });
   let web;
   try {
     web = await startStaticServer(buildDir, ports.appPort, host);

@@ -5,16 +5,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { readyMarker, type BackendPorts } from './settings.ts';
 
-// From the url, not import.meta.dirname: Jest's transform (its global set-up loads this) gives
-// modules only import.meta.url.
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Callers name the repository's root: under Jest's transform this module has no import.meta.
 
 /** The Node the project brings (type stripping needs 24); the current one when it is missing. */
-export function nodeBinary(): string {
+export function nodeBinary(repoRoot: string): string {
   const bundled = path.join(repoRoot, 'node_modules', '.bin', 'node');
   return existsSync(bundled) ? bundled : process.execPath;
 }
@@ -30,8 +27,11 @@ export interface LocalBackend {
  * cannot be started or stays silent too long (and then stops it). Its stdin stays a pipe: once that
  * closes (the caller gone, however it went), the backend stops too.
  */
-export function startLocalBackend(env: NodeJS.ProcessEnv, { timeoutMs = 120_000 }: { timeoutMs?: number } = {}): Promise<LocalBackend> {
-  const child = spawn(nodeBinary(), [path.join(repoRoot, 'local', 'backend.ts')], {
+export function startLocalBackend(
+  env: NodeJS.ProcessEnv,
+  { repoRoot, timeoutMs = 120_000 }: { repoRoot: string; timeoutMs?: number },
+): Promise<LocalBackend> {
+  const child = spawn(nodeBinary(repoRoot), [path.join(repoRoot, 'local', 'backend.ts')], {
     cwd: repoRoot,
     env: { ...env, LUMORA_EXIT_WITH_STDIN: '1' },
     stdio: ['pipe', 'pipe', 'pipe'],

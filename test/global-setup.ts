@@ -3,6 +3,7 @@
  * call finds it running) and hands its ports to the test files through the environment.
  */
 import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
 
 import { startLocalBackend } from '../local/launch.ts';
 
@@ -22,7 +23,7 @@ export default async function globalSetup(): Promise<void> {
     MEDIA_PORT: '0',
     ARCHIVE_PORT: '0',
     LUMORA_SEED: 'none',
-  });
+  }, { repoRoot: path.resolve(__dirname, '..') });
   globalThis.__lumoraBackend = child;
 
   process.env.LUMORA_TEST_FIRESTORE_PORT = String(ports.firestorePort);
