@@ -95,7 +95,8 @@ async function writeDocument(collection: string, id: string, fields: Record<stri
 const now = (offsetMs = 0) => ({ timestampValue: new Date(Date.now() + offsetMs).toISOString() });
 
 async function screenshotTabs(page: Page, testInfo: TestInfo, theme: string): Promise<void> {
-  for (const tab of ['Spoilers', 'Countdowns', 'Arts', 'Fanfics', 'Themes']) {
+  // Arts last: the test reads an art card's colour next.
+  for (const tab of ['Spoilers', 'Countdowns', 'Fanfics', 'Themes', 'Arts']) {
     await selectTab(page, tab);
     // Let the pictures of the first screen come in.
     await page.waitForLoadState('networkidle');
