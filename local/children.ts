@@ -1,8 +1,8 @@
 /** Child processes that cannot outlive the process that started them. */
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { nodeBinary as projectNode } from './launch.ts';
 import { host } from './settings.ts';
 
 const localDir = import.meta.dirname;
@@ -10,8 +10,7 @@ export const repoRoot = path.resolve(localDir, '..');
 
 /** The Node the project brings (type stripping needs 24); the current one when it is missing. */
 export function nodeBinary(): string {
-  const bundled = path.join(repoRoot, 'node_modules', '.bin', 'node');
-  return existsSync(bundled) ? bundled : process.execPath;
+  return projectNode(repoRoot);
 }
 
 /**

@@ -1,9 +1,6 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { notifyTracked, track, trackedVideo } from './video-state';
-
-/** Position ticks while playing, so the time text and the bar move. */
-const tickSeconds = 0.25;
+import { notifyTracked, setUpPlayer, trackedVideo, validUri } from './video-state';
 
 /**
  * A player for a network video. It loads nothing until `initializeVideo`; its sound mixes with other
@@ -11,10 +8,7 @@ const tickSeconds = 0.25;
  */
 export function createVideoController(uri: string): VideoPlayer {
   const player = createVideoPlayer(null);
-  player.audioMixingMode = 'mixWithOthers';
-  player.staysActiveInBackground = false;
-  player.timeUpdateEventInterval = tickSeconds;
-  track(player, uri);
+  setUpPlayer(player, uri);
   return player;
 }
 
@@ -46,13 +40,12 @@ export function initializeVideo(player: VideoPlayer): Promise<void> {
     player.addListener('videoTrackChange', ({ videoTrack }) => {
       if (videoTrack !== null) entry.size = videoTrack.size;
     });
-    let source: { uri: string };
-    try {
-      source = { uri: new URL(entry.uri).href };
-    } catch {
+    const valid = validUri(entry.uri);
+    if (valid === undefined) {
       fail('The video address is not valid');
       return;
     }
+    const source = { uri: valid };
     player
       .replaceAsync(source)
       .then(() => {

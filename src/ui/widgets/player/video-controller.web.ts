@@ -1,16 +1,6 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { notifyTracked, track, trackedVideo } from './video-state';
-
-const tickSeconds = 0.25;
-
-function validUri(uri: string): string | undefined {
-  try {
-    return new URL(uri).href;
-  } catch {
-    return undefined;
-  }
-}
+import { notifyTracked, setUpPlayer, trackedVideo, validUri } from './video-state';
 
 /**
  * A player for a network video. In the browser a player plays through the video elements of its views,
@@ -19,10 +9,7 @@ function validUri(uri: string): string | undefined {
 export function createVideoController(uri: string): VideoPlayer {
   const valid = validUri(uri);
   const player = createVideoPlayer(valid === undefined ? null : { uri: valid });
-  player.audioMixingMode = 'mixWithOthers';
-  player.staysActiveInBackground = false;
-  player.timeUpdateEventInterval = tickSeconds;
-  track(player, uri);
+  setUpPlayer(player, uri);
   return player;
 }
 

@@ -18,6 +18,26 @@ export function track(player: VideoPlayer, uri: string): TrackedVideo {
   return entry;
 }
 
+/** Position ticks while playing, so the time text and the bar move. */
+const tickSeconds = 0.25;
+
+/** The settings every player of ours has: sound mixed with other apps', none in the background. */
+export function setUpPlayer(player: VideoPlayer, uri: string): void {
+  player.audioMixingMode = 'mixWithOthers';
+  player.staysActiveInBackground = false;
+  player.timeUpdateEventInterval = tickSeconds;
+  track(player, uri);
+}
+
+/** The address as a URL's text, or nothing when it is not one. */
+export function validUri(uri: string): string | undefined {
+  try {
+    return new URL(uri).href;
+  } catch {
+    return undefined;
+  }
+}
+
 export function trackedVideo(player: VideoPlayer): TrackedVideo | undefined {
   return tracked.get(player);
 }
