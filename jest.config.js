@@ -1,5 +1,7 @@
 /** Two projects: plain Node for model, backend and controller code; jest-expo for views. */
 const shared = {
+  // Inside the clone, so a fresh clone runs cold as CI does, instead of borrowing another tree's cache.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   globalSetup: '<rootDir>/test/global-setup.ts',
   globalTeardown: '<rootDir>/test/global-teardown.ts',
 };

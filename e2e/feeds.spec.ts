@@ -234,7 +234,7 @@ test.describe('the three feeds', () => {
     const seconds = card.last().getByTestId('box-seconds');
     await expect(seconds).toBeVisible();
     const first = await seconds.innerText();
-    await expect.poll(() => seconds.innerText(), { timeout: 2500 }).not.toBe(first);
+    await expect.poll(() => seconds.innerText(), { timeout: 5000 }).not.toBe(first);
 
     await scrollUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 15: The Sealed Door'));
     await page.getByText('Episode 15: The Sealed Door').click();

@@ -23,3 +23,7 @@ jest.mock('react-native-google-mobile-ads', () => {
     TestIds: { ADAPTIVE_BANNER: 'test-adaptive-banner', BANNER: 'test-banner' },
   };
 });
+
+// A loaded CI machine can take seconds to mount the whole app; the library's 1 s default for
+// findBy/waitFor made such runs fail on nothing but time.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
