@@ -20,10 +20,9 @@ function Feed() {
   return <ImageGallery images={[]} attachments={attachments} heroTag="n3" />;
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
-  });
+/** Waits for the pager's animation to land on the page. */
+async function settleOn(label: () => { props: { accessibilityLabel?: string } }, expected: string) {
+  await waitFor(() => expect(label().props.accessibilityLabel).toBe(expected));
 }
 
 test('the viewer opens at the page tapped and the strip follows the page it closes on', async () => {
@@ -39,8 +38,7 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
   const strip = () => screen.getAllByLabelText(/^Page \d of 3$/)[0];
   await fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 170 } } });
   await fireEvent.press(screen.getByLabelText('Page 3'));
-  await settle();
-  expect(strip().props.accessibilityLabel).toBe('Page 3 of 3');
+  await settleOn(strip, 'Page 3 of 3');
 
   await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
   const viewer = await waitFor(() => screen.getByTestId('image-page'));
@@ -48,7 +46,7 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
 
   await fireEvent(within(viewer).getByLabelText('Page 3 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
   await fireEvent.press(within(viewer).getByLabelText('Page 1'));
-  await settle();
+  await settleOn(() => within(viewer).getByLabelText(/^Page \d of 3$/), 'Page 1 of 3');
   await fireEvent.press(within(viewer).getByLabelText('Back'));
   await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull());
   expect(strip().props.accessibilityLabel).toBe('Page 1 of 3');
@@ -70,7 +68,7 @@ test('the system back action closes the viewer once, with the page shown', async
   const viewer = await waitFor(() => screen.getByTestId('image-page'));
   await fireEvent(within(viewer).getByLabelText('Page 1 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
   await fireEvent.press(within(viewer).getByLabelText('Page 2'));
-  await settle();
+  await settleOn(() => within(viewer).getByLabelText(/^Page \d of 3$/), 'Page 2 of 3');
 
   // What Android's back button and the browser's back do: the navigator pops the page.
   await act(async () => navigationRef.goBack());
