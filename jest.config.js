@@ -8,6 +8,8 @@ const shared = {
 
 module.exports = {
   testTimeout: 30000,
+  // On CI the cache starts cold: half the cores leave room for the backend the tests talk to.
+  ...(process.env.CI ? { maxWorkers: '50%' } : {}),
   projects: [
     {
       ...shared,
