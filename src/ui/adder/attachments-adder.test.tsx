@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Attachment, AttachmentType } from '../../model/item';
@@ -76,6 +76,17 @@ test('typing reports one attachment with the whole new text; the selector change
   expect(reports.at(-1)).toEqual([video('https://a.org/1.png ')]);
   // The menu fades out before the row shows its new choice alone.
   await waitFor(() => expect(shownTypes()).toEqual(['Video']));
+});
+
+test('a menu opened the moment its row appears stays open', async () => {
+  const reports: Attachment[][] = [];
+  await showWithApp(<Harness initial={[]} reports={reports} />);
+  await fireEvent.press(screen.getByLabelText('Add'));
+  await fireEvent.press(screen.getByText('Image'));
+  // Longer than a menu's fade, which must not take the open menu away.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  await fireEvent.press(screen.getByText('Video'));
+  expect(reports.at(-1)).toEqual([video('')]);
 });
 
 test('with a fixed type rows show only the remove button and the link, and report that type', async () => {

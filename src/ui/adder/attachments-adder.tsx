@@ -81,11 +81,27 @@ function AttachmentAdder({ attachment, type, onChanged, onRemove }: AttachmentAd
   const [url, setUrl] = useState(attachment.url);
   const [selected, setSelected] = useState<AttachmentType>(attachment.type);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A menu mounted closed plays its closing fade first, and a tap during that fade opens a menu the
+  // fade then removes for good. So the menu is mounted by the first tap, already open.
+  const [menuMounted, setMenuMounted] = useState(false);
 
   const update = (nextUrl: string, nextType: AttachmentType) => {
     onChanged(new Attachment(type ?? nextType, nextUrl));
   };
 
+  const selector = (
+    <Button
+      mode="text"
+      icon="menu-down"
+      contentStyle={styles.selector}
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+    >
+      {typeLabels[selected]}
+    </Button>
+  );
   const remove = <IconButton icon="close" accessibilityLabel="Remove" style={styles.flush} onPress={onRemove} />;
   return (
     <View style={styles.row}>
@@ -93,27 +109,24 @@ function AttachmentAdder({ attachment, type, onChanged, onRemove }: AttachmentAd
         <View style={styles.line}>
           <View style={styles.lead} />
           <Text style={{ color: colors.onBackground }}>{'Type   '}</Text>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Button mode="text" icon="menu-down" contentStyle={styles.selector} onPress={() => setMenuOpen(true)}>
-                {typeLabels[selected]}
-              </Button>
-            }
-          >
-            {(Object.keys(typeLabels) as AttachmentType[]).map((choice) => (
-              <Menu.Item
-                key={choice}
-                title={typeLabels[choice]}
-                onPress={() => {
-                  setMenuOpen(false);
-                  setSelected(choice);
-                  update(url, choice);
-                }}
-              />
-            ))}
-          </Menu>
+          {menuMounted ? (
+            <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={selector}>
+              {(Object.keys(typeLabels) as AttachmentType[]).map((choice) => (
+                <Menu.Item
+                  key={choice}
+                  title={typeLabels[choice]}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    setSelected(choice);
+                    update(url, choice);
+                  }}
+                />
+              ))}
+            </Menu>
+          ) : (
+            // The same wrapper the menu puts around its anchor, so the row does not move.
+            <View collapsable={false}>{selector}</View>
+          )}
           {remove}
         </View>
       ) : (
