@@ -72,6 +72,12 @@ test.describe('the administrator\'s editors', () => {
     await field(page, 'Content').fill('The studio **confirmed** a third season.');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await field(page, 'URL').fill(media('wide-800x400.png'));
+    // A second row, switched to a video the moment it appears.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('button', { name: 'Image' }).nth(1).click();
+    await page.getByRole('menuitem', { name: 'Video' }).click();
+    await expect(page.getByRole('button', { name: 'Video' })).toBeVisible();
+    await field(page, 'URL').nth(1).fill(media('clip-480x270.mp4'));
     await field(page, 'Source').fill('https://example.com/lumora/news/season-three');
     await saveScreenshot(page, testInfo, 'news-editor-filled');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -80,6 +86,15 @@ test.describe('the administrator\'s editors', () => {
     await expect.poll(async () => (await feedTitles(page, 'spoilers'))[0]).toBe('Season three confirmed');
     await expect(page.getByTestId('tab-page-spoilers').getByText('a third season.')).toBeVisible();
     expect(await titlesStored('news', 'Season three confirmed')).toBe(1);
+    const stored = (await storedDocuments('news')).find(
+      (d) => (d.fields.title as { stringValue?: string }).stringValue === 'Season three confirmed',
+    );
+    const rows = (stored?.fields.attachments as { arrayValue: { values: { mapValue: { fields: Record<string, { stringValue: string }> } }[] } })
+      .arrayValue.values.map((v) => [v.mapValue.fields.type.stringValue, v.mapValue.fields.url.stringValue]);
+    expect(rows).toEqual([
+      ['image', media('wide-800x400.png')],
+      ['video', media('clip-480x270.mp4')],
+    ]);
 
     await titleBar(page, 'spoilers', 'Season three confirmed').getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => currentPath(page)).toBe('/edit/spoiler');
