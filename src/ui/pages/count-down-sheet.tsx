@@ -1,9 +1,9 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Attachment, AttachmentType, type CountDown } from '../../model/item';
-import { ImageGallery } from '../widgets/image/image-gallery';
+import type { CountDown } from '../../model/item';
 import { useColorScheme } from '../widgets/theme-model';
+import { CountDownPicture } from './count-down-picture';
 
 /** The detail sheet's content: title, synopsis and picture. No countdown: it shows the record as it was. */
 export function BottomCountDown({ countDown }: { readonly countDown: CountDown }) {
@@ -16,11 +16,7 @@ export function BottomCountDown({ countDown }: { readonly countDown: CountDown }
       <Text style={[styles.synopsis, text]}>{countDown.synopsis ?? 'No synopsis yet'}</Text>
       {countDown.image !== undefined && (
         <View style={styles.picture}>
-          <ImageGallery
-            images={[countDown.image]}
-            attachments={[new Attachment(AttachmentType.image, countDown.image)]}
-            heroTag={countDown.id}
-          />
+          <CountDownPicture image={countDown.image} heroTag={countDown.id} />
         </View>
       )}
     </ScrollView>

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Attachment, AttachmentType, type CountDown } from '../../model/item';
+import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
-import { ImageGallery } from '../widgets/image/image-gallery';
 import { useKeepAlive } from '../widgets/lumora-page';
 import { useColorScheme } from '../widgets/theme-model';
+import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
 import { formatItemTime } from './spoiler-page';
 
@@ -126,11 +126,7 @@ export function CountDownWidget({ countDown: given, now }: { readonly countDown:
         </View>
         {countDown.image !== undefined ? (
           <View style={styles.picture}>
-            <ImageGallery
-              images={[countDown.image]}
-              attachments={[new Attachment(AttachmentType.image, countDown.image)]}
-              heroTag={countDown.id}
-            />
+            <CountDownPicture image={countDown.image} heroTag={countDown.id} />
           </View>
         ) : (
           <View testID="no-picture-gap" style={styles.noPicture} />
