@@ -1,5 +1,5 @@
 import { getTheme, LumoraThemeModel, type PreferenceStore } from './lumora-theme-model';
-import { LumoraThemes, themeKey, type ColorScheme, type LumoraTheme } from './themes';
+import { LumoraThemes, themeKey, type ListedRoles, type LumoraTheme } from './themes';
 
 /** "#RRGGBB" or "#AARRGGBB" as an opaque-aware ARGB number, to compare with the design's table. */
 function argb(color: string): number {
@@ -11,28 +11,7 @@ function argb(color: string): number {
 const white = 0xffffffff;
 const black = 0xff000000;
 
-type ListedRole = keyof Pick<
-  ColorScheme,
-  | 'primary'
-  | 'onPrimary'
-  | 'primaryContainer'
-  | 'onPrimaryContainer'
-  | 'secondary'
-  | 'onSecondary'
-  | 'secondaryContainer'
-  | 'onSecondaryContainer'
-  | 'tertiary'
-  | 'tertiaryContainer'
-  | 'onTertiaryContainer'
-  | 'error'
-  | 'onError'
-  | 'background'
-  | 'onBackground'
-  | 'surface'
-  | 'onSurface'
-  | 'outline'
-  | 'outlineVariant'
->;
+type ListedRole = keyof ListedRoles;
 
 const roles: [ListedRole, number, number][] = [
   ['primary', 0xffdd0000, 0xff161616],

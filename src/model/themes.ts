@@ -59,7 +59,8 @@ export interface LumoraTheme {
 const white = '#FFFFFF';
 const black = '#000000';
 
-type ListedRoles = Pick<
+/** The roles each theme gives; the rest are derived from them. */
+export type ListedRoles = Pick<
   ColorScheme,
   | 'primary'
   | 'onPrimary'
