@@ -13,6 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { runMain } from '../scripts/run-main.mjs';
+
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const benchDir = path.join(repoRoot, 'bench');
 
@@ -89,12 +91,4 @@ async function main() {
   return 0;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  },
-);
+runMain(main);

@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { adminUid } from '../local/settings.ts';
 import { takeTurn } from '../local/turns.ts';
+import { runMain } from '../scripts/run-main.mjs';
 import { buildDir, buildEnvironment, chromiumPath, repoRoot } from './settings.ts';
 
 function run(command, args, env) {
@@ -61,12 +62,4 @@ async function main() {
   });
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  },
-);
+runMain(main);

@@ -11,6 +11,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import os from 'node:os';
 import path from 'node:path';
 
+import { runMain } from './run-main.mjs';
+
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
 /** Left out of the copy: installed or generated, never an input of prebuild. */
@@ -110,13 +112,5 @@ async function main() {
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === import.meta.filename) {
-  main().then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error) => {
-      console.error(error instanceof Error ? error.message : String(error));
-      process.exitCode = 1;
-    },
-  );
+  runMain(main);
 }
