@@ -20,12 +20,8 @@ function Feed() {
   return <ImageGallery images={[]} attachments={attachments} heroTag="n3" />;
 }
 
-/** Waits for the pager's animation to land on the page. */
-async function settleOn(label: () => { props: { accessibilityLabel?: string } }, expected: string) {
-  await waitFor(() => expect(label().props.accessibilityLabel).toBe(expected));
-}
-
-test('the viewer opens at the page tapped and the strip follows the page it closes on', async () => {
+/** The feed's gallery under the app's navigator, laid out; answers a reader of its strip. */
+async function showFeed() {
   await renderWithApp(
     <GestureHandlerRootView>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -37,6 +33,16 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
   );
   const strip = () => screen.getAllByLabelText(/^Page \d of 3$/)[0];
   await fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 170 } } });
+  return strip;
+}
+
+/** Waits for the pager's animation to land on the page. */
+async function settleOn(label: () => { props: { accessibilityLabel?: string } }, expected: string) {
+  await waitFor(() => expect(label().props.accessibilityLabel).toBe(expected));
+}
+
+test('the viewer opens at the page tapped and the strip follows the page it closes on', async () => {
+  const strip = await showFeed();
   await fireEvent.press(screen.getByLabelText('Page 3'));
   await settleOn(strip, 'Page 3 of 3');
 
@@ -53,17 +59,7 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
 });
 
 test('the system back action closes the viewer once, with the page shown', async () => {
-  await renderWithApp(
-    <GestureHandlerRootView>
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={Feed} />
-        <Stack.Screen name="image-viewer" component={ImagePage} options={{ presentation: 'transparentModal', animation: 'fade' }} />
-      </Stack.Navigator>
-    </GestureHandlerRootView>,
-    { navigation: true },
-  );
-  const strip = () => screen.getAllByLabelText(/^Page \d of 3$/)[0];
-  await fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 170 } } });
+  const strip = await showFeed();
   await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
   const viewer = await waitFor(() => screen.getByTestId('image-page'));
   await fireEvent(within(viewer).getByLabelText('Page 1 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
