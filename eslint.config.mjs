@@ -3,7 +3,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'coverage/', 'local/media/', '**/*.js', '!eslint.config.mjs'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'local/media/',
+      '**/*.js',
+      '!eslint.config.mjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -22,7 +34,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-*', 'react-native*', 'expo*', '@expo/*', '@react-navigation/*', '*/ui/*', '../ui/*'] },
+        {
+          patterns: [
+            'react',
+            'react-*',
+            'react-native*',
+            'expo*',
+            '@expo/*',
+            '@react-navigation/*',
+            '*/ui/*',
+            '../ui/*',
+          ],
+        },
       ],
     },
   },

@@ -9,13 +9,25 @@ import { chromium, type Page } from 'playwright-core';
 import { adminUid } from '../local/settings.ts';
 import { takeTurn } from '../local/turns.ts';
 import globalSetup from '../e2e/global-setup.ts';
-import { appOrigin, buildDir, buildEnvironment, chromiumArgs, chromiumPath, firestoreOrigin, repoRoot } from '../e2e/settings.ts';
+import {
+  appOrigin,
+  buildDir,
+  buildEnvironment,
+  chromiumArgs,
+  chromiumPath,
+  firestoreOrigin,
+  repoRoot,
+} from '../e2e/settings.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 
 function run(command: string, args: string[], env: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     child.once('error', reject);
     child.once('exit', (code) => resolve(code ?? 1));
   });
@@ -26,7 +38,12 @@ async function ensureBuild(): Promise<void> {
   const env = { ...buildEnvironment(), EXPO_PUBLIC_ADMIN_UID: adminUid() };
   const stampFile = `${buildDir}.settings.json`;
   const stamp = JSON.stringify(env);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && existsSync(path.join(buildDir, 'index.html'))) return;
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    existsSync(path.join(buildDir, 'index.html'))
+  )
+    return;
   console.log('building the web app for the local backend...');
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const code = await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', buildDir], env);
@@ -63,9 +80,13 @@ async function sample(page: Page): Promise<Sample> {
   });
   await page.addInitScript(markFirstArticle);
   await page.goto(appOrigin());
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstArticle?: number }).__firstArticle, undefined, {
-    timeout: 60_000,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstArticle?: number }).__firstArticle,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
   const firstArticleMs = (await handle.jsonValue()) as number;
   // Whatever else the first screen asks for arrives within a moment.
   await page.waitForLoadState('networkidle');
@@ -80,7 +101,8 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
-  if (executablePath === undefined) throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+  if (executablePath === undefined)
+    throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
   // The browser tests and this share ports and the build: wait for a test run to finish first.
   const release = await takeTurn(`${buildDir}.lock`);
   try {

@@ -20,7 +20,11 @@ const benchDir = path.join(repoRoot, 'bench');
 
 function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, ...options.env } });
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...options.env },
+    });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
@@ -44,10 +48,14 @@ async function bundleSize() {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-web-'));
   try {
     const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-    const { code, output } = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
-      quiet: true,
-      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    });
+    const { code, output } = await run(
+      process.execPath,
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+      {
+        quiet: true,
+        env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
     if (code !== 0) {
       console.log(output);
       return false;
@@ -77,7 +85,10 @@ async function main() {
   for (const name of benches) {
     console.log(`\n== bench/${name}`);
     // Benchmarks are ES modules in a folder without a package type; that is fine, say nothing.
-    const { code } = await run(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(benchDir, name)]);
+    const { code } = await run(process.execPath, [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      path.join(benchDir, name),
+    ]);
     if (code !== 0) failed.push(name);
   }
   if (withBundle && filters.length === 0) {

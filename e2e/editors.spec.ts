@@ -54,7 +54,7 @@ async function titlesStored(collectionId: string, title: string): Promise<number
 
 const media = (file: string) => `${mediaOrigin()}/media/${file}`;
 
-test.describe('the administrator\'s editors', () => {
+test.describe("the administrator's editors", () => {
   test.beforeEach(async ({ context, page }) => {
     await resetBackend();
     await serveSignInLoader(context);
@@ -62,7 +62,9 @@ test.describe('the administrator\'s editors', () => {
     await openApp(page, '/');
   });
 
-  test('adds a news item that shows at the top of the feed, then edits it from its title bar', async ({ page }, testInfo) => {
+  test('adds a news item that shows at the top of the feed, then edits it from its title bar', async ({
+    page,
+  }, testInfo) => {
     await expect.poll(() => feedTitles(page, 'spoilers')).toContain('Second season trailer is here');
 
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -89,8 +91,11 @@ test.describe('the administrator\'s editors', () => {
     const stored = (await storedDocuments('news')).find(
       (d) => (d.fields.title as { stringValue?: string }).stringValue === 'Season three confirmed',
     );
-    const rows = (stored?.fields.attachments as { arrayValue: { values: { mapValue: { fields: Record<string, { stringValue: string }> } }[] } })
-      .arrayValue.values.map((v) => [v.mapValue.fields.type.stringValue, v.mapValue.fields.url.stringValue]);
+    const rows = (
+      stored?.fields.attachments as {
+        arrayValue: { values: { mapValue: { fields: Record<string, { stringValue: string }> } }[] };
+      }
+    ).arrayValue.values.map((v) => [v.mapValue.fields.type.stringValue, v.mapValue.fields.url.stringValue]);
     expect(rows).toEqual([
       ['image', media('wide-800x400.png')],
       ['video', media('clip-480x270.mp4')],
@@ -124,7 +129,9 @@ test.describe('the administrator\'s editors', () => {
     await page.getByRole('button', { name: 'Type in date' }).click();
     await page.getByRole('textbox').last().fill(typed);
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText(day.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }))).toBeVisible();
+    await expect(
+      page.getByText(day.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' })),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Pick Time' }).click();
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByText('Right Now')).toHaveCount(0);

@@ -5,7 +5,10 @@ import { archiveOrigin } from './settings.ts';
 
 async function openFanfics(page: Page): Promise<void> {
   await openApp(page);
-  await page.getByRole('tab', { name: /Fanfics/ }).first().click();
+  await page
+    .getByRole('tab', { name: /Fanfics/ })
+    .first()
+    .click();
   await expect(page.getByText('No Filters Applied')).toBeVisible();
 }
 

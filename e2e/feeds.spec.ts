@@ -26,7 +26,9 @@ function watchReads(page: Page): PageRead[] {
   page.on('response', async (response) => {
     const request = response.request();
     if (!request.url().startsWith(firestoreOrigin()) || !request.url().includes(':runQuery')) return;
-    const body = request.postDataJSON() as { structuredQuery?: { from?: { collectionId?: string }[]; startAt?: unknown } };
+    const body = request.postDataJSON() as {
+      structuredQuery?: { from?: { collectionId?: string }[]; startAt?: unknown };
+    };
     const read: PageRead = {
       collection: body.structuredQuery?.from?.[0]?.collectionId,
       cursor: body.structuredQuery?.startAt !== undefined,
@@ -77,7 +79,8 @@ async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-type Value = { stringValue: string } | { integerValue: string } | { timestampValue: string } | { arrayValue: { values: Value[] } };
+type Value =
+  { stringValue: string } | { integerValue: string } | { timestampValue: string } | { arrayValue: { values: Value[] } };
 
 /** Writes one document as the administrator, straight through the REST interface. */
 async function writeDocument(collection: string, id: string, fields: Record<string, Value>): Promise<void> {
@@ -214,7 +217,8 @@ test.describe('the three feeds', () => {
       el.muted = true;
       await el.play();
     });
-    const position = () => page.locator('video[data-seen="before-scrolling"]').evaluate((el: HTMLVideoElement) => el.currentTime);
+    const position = () =>
+      page.locator('video[data-seen="before-scrolling"]').evaluate((el: HTMLVideoElement) => el.currentTime);
     await expect.poll(position).toBeGreaterThan(0.2);
     const before = await position();
     await scrollUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
@@ -228,9 +232,12 @@ test.describe('the three feeds', () => {
   test('the countdown boxes change once a second; a card opens its sheet', async ({ page }) => {
     await openApp(page);
     await selectTab(page, 'Countdowns');
-    const card = page.getByTestId('feed-countdowns').locator('div').filter({
-      has: page.getByRole('heading', { name: 'Episode 14: The Lantern Keeper' }),
-    });
+    const card = page
+      .getByTestId('feed-countdowns')
+      .locator('div')
+      .filter({
+        has: page.getByRole('heading', { name: 'Episode 14: The Lantern Keeper' }),
+      });
     const seconds = card.last().getByTestId('box-seconds');
     await expect(seconds).toBeVisible();
     const first = await seconds.innerText();
@@ -252,11 +259,15 @@ test.describe('the three feeds', () => {
   test('links: a web address opens outside the app, an unsafe scheme opens nothing', async ({ page, context }) => {
     await writeDocument('news', 'zz-links', {
       title: { stringValue: 'Links' },
-      content: { stringValue: 'A [safe one](https://example.com/safe) and [a trap](intent://x#Intent;scheme=http;end).' },
+      content: {
+        stringValue: 'A [safe one](https://example.com/safe) and [a trap](intent://x#Intent;scheme=http;end).',
+      },
       time: now(60_000),
     });
     // The outside address answers here, so the opened tab shows where it went.
-    await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'outside' }));
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: 'outside' }),
+    );
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Links' })).toBeVisible();
     const opened: string[] = [];
@@ -296,7 +307,11 @@ test.describe('bad input', () => {
     let failing = true;
     await page.route(`${firestoreOrigin()}/**`, (route) =>
       failing
-        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 500, message: 'down', status: 'INTERNAL' } }) })
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 500, message: 'down', status: 'INTERNAL' } }),
+          })
         : route.continue(),
     );
     await openApp(page);

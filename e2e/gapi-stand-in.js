@@ -58,7 +58,10 @@
     } else if (data.kind === 'reply') {
       var callback = self.replies[data.id];
       delete self.replies[data.id];
-      if (callback) later(function () { callback(data.responses); });
+      if (callback)
+        later(function () {
+          callback(data.responses);
+        });
     }
   };
 
@@ -67,7 +70,9 @@
     this.ready = true;
     var waiting = this.onReady;
     this.onReady = [];
-    waiting.forEach(function (fn) { later(fn); });
+    waiting.forEach(function (fn) {
+      later(fn);
+    });
   };
 
   Channel.prototype.answer = function (data) {
@@ -85,7 +90,9 @@
     var waiting = this.queued[name] || [];
     delete this.queued[name];
     var self = this;
-    waiting.forEach(function (data) { self.answer(data); });
+    waiting.forEach(function (data) {
+      self.answer(data);
+    });
   };
 
   Channel.prototype.send = function (name, payload, callback) {
@@ -98,11 +105,17 @@
   function FrameHandle(element) {
     this.element = element;
     this.channel = new Channel(
-      function () { return element.contentWindow; },
-      function (source) { return source === element.contentWindow; }
+      function () {
+        return element.contentWindow;
+      },
+      function (source) {
+        return source === element.contentWindow;
+      },
     );
   }
-  FrameHandle.prototype.restyle = function () { return Promise.resolve(); };
+  FrameHandle.prototype.restyle = function () {
+    return Promise.resolve();
+  };
   FrameHandle.prototype.ping = function (callback) {
     var channel = this.channel;
     return new Promise(function (resolve) {
@@ -114,21 +127,35 @@
       else channel.onReady.push(done);
     });
   };
-  FrameHandle.prototype.register = function (name, handler) { this.channel.register(name, handler); };
-  FrameHandle.prototype.send = function (name, payload, callback) { this.channel.send(name, payload, callback); };
-  FrameHandle.prototype.getIframeEl = function () { return this.element; };
+  FrameHandle.prototype.register = function (name, handler) {
+    this.channel.register(name, handler);
+  };
+  FrameHandle.prototype.send = function (name, payload, callback) {
+    this.channel.send(name, payload, callback);
+  };
+  FrameHandle.prototype.getIframeEl = function () {
+    return this.element;
+  };
 
   /** The frame's handle on the page that opened it. */
   var parentHandle;
   function ParentHandle() {
     this.channel = new Channel(
-      function () { return window.parent; },
-      function (source) { return source === window.parent; }
+      function () {
+        return window.parent;
+      },
+      function (source) {
+        return source === window.parent;
+      },
     );
     this.channel.post({ kind: 'ready' });
   }
-  ParentHandle.prototype.register = function (name, handler) { this.channel.register(name, handler); };
-  ParentHandle.prototype.send = function (name, payload, callback) { this.channel.send(name, payload, callback); };
+  ParentHandle.prototype.register = function (name, handler) {
+    this.channel.register(name, handler);
+  };
+  ParentHandle.prototype.send = function (name, payload, callback) {
+    this.channel.send(name, payload, callback);
+  };
 
   var context = {
     open: function (options, onOpen) {
@@ -136,7 +163,9 @@
       var attributes = options.attributes || {};
       Object.keys(attributes).forEach(function (key) {
         if (key === 'style') {
-          Object.keys(attributes.style).forEach(function (prop) { element.style[prop] = attributes.style[prop]; });
+          Object.keys(attributes.style).forEach(function (prop) {
+            element.style[prop] = attributes.style[prop];
+          });
         } else {
           element.setAttribute(key, attributes[key]);
         }
@@ -161,8 +190,12 @@
     },
     iframes: {
       Iframe: Iframe,
-      CROSS_ORIGIN_IFRAMES_FILTER: function () { return true; },
-      getContext: function () { return context; },
+      CROSS_ORIGIN_IFRAMES_FILTER: function () {
+        return true;
+      },
+      getContext: function () {
+        return context;
+      },
     },
   };
 

@@ -45,7 +45,9 @@ async function waitForFreePorts(ports: E2EPorts, timeoutMs = 20_000): Promise<vo
     for (const port of Object.values(ports)) if (!(await isFree(port))) busy.push(port);
     if (busy.length === 0) return;
     if (Date.now() > deadline) {
-      throw new Error(`Port(s) ${busy.join(', ')} on ${host} are in use: another run of the browser tests, or a server of your own? (E2E_*_PORT moves them)`);
+      throw new Error(
+        `Port(s) ${busy.join(', ')} on ${host} are in use: another run of the browser tests, or a server of your own? (E2E_*_PORT moves them)`,
+      );
     }
     await new Promise((r) => setTimeout(r, 250));
   }
@@ -66,7 +68,9 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(path.join(buildDir, 'index.html'))) {
-    throw new Error(`No web build in ${buildDir}: run the browser tests with "npm run test:e2e", which builds it first`);
+    throw new Error(
+      `No web build in ${buildDir}: run the browser tests with "npm run test:e2e", which builds it first`,
+    );
   }
   const ports = e2ePorts();
   await waitForFreePorts(ports);

@@ -137,11 +137,14 @@ export async function signOut(page: Page): Promise<void> {
 /** An ID token of a test account, straight from the Auth emulator (for requests made by hand). */
 export async function idToken(role: AccountRole): Promise<string> {
   const account = testAccounts()[role];
-  const res = await fetch(`${authOrigin()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${authOrigin()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+    },
+  );
   if (!res.ok) throw new Error(`The Auth emulator refused to sign ${role} in (HTTP ${res.status})`);
   const body = (await res.json()) as { idToken?: unknown };
   if (typeof body.idToken !== 'string') throw new Error('The Auth emulator answered without an ID token');
@@ -165,7 +168,9 @@ function runNode(args: string[]): Promise<void> {
       errors += chunk.toString('utf8');
     });
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`node ${args.join(' ')} failed (${code}):\n${errors}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`node ${args.join(' ')} failed (${code}):\n${errors}`)),
+    );
   });
 }
 
@@ -174,9 +179,12 @@ function runNode(args: string[]): Promise<void> {
  * content again (the same documents the backend starts with).
  */
 export async function resetBackend({ seed = true }: { seed?: boolean } = {}): Promise<void> {
-  const res = await fetch(`${firestoreOrigin()}/reset/${encodeURIComponent(projectId)}/${encodeURIComponent('(default)')}`, {
-    method: 'DELETE',
-  });
+  const res = await fetch(
+    `${firestoreOrigin()}/reset/${encodeURIComponent(projectId)}/${encodeURIComponent('(default)')}`,
+    {
+      method: 'DELETE',
+    },
+  );
   if (!res.ok) throw new Error(`Resetting the local Firestore failed with HTTP ${res.status}`);
   if (seed) await runNode([path.join(repoRoot, 'local', 'seed', 'seed.ts')]);
 }
@@ -243,7 +251,8 @@ export class BackendRequests {
   private readonly onFinished = async (request: Request): Promise<void> => {
     if (classify(request) === undefined) return;
     const response = await request.response();
-    if (response !== null && response.status() >= 400) this.failures.push(`${request.method()} ${request.url()}: HTTP ${response.status()}`);
+    if (response !== null && response.status() >= 400)
+      this.failures.push(`${request.method()} ${request.url()}: HTTP ${response.status()}`);
   };
 
   constructor(context: BrowserContext) {
@@ -256,7 +265,8 @@ export class BackendRequests {
   /** How many Firestore calls of a kind were made, optionally only those reading one collection. */
   firestore(method: FirestoreMethod, collection?: string): number {
     return this.requests.filter(
-      (r) => r.service === 'firestore' && r.method === method && (collection === undefined || r.collection === collection),
+      (r) =>
+        r.service === 'firestore' && r.method === method && (collection === undefined || r.collection === collection),
     ).length;
   }
 
@@ -282,7 +292,11 @@ export function countBackendRequests(context: BrowserContext): BackendRequests {
  * test's report.
  */
 export async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<string> {
-  const slug = (text: string): string => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+  const slug = (text: string): string =>
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '');
   const dir = path.join(repoRoot, 'test-results', 'e2e', 'screenshots');
   await mkdir(dir, { recursive: true });
   const file = path.join(dir, `${slug(testInfo.titlePath.slice(1).join(' '))}-${slug(name)}.png`);

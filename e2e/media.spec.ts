@@ -45,7 +45,9 @@ test.describe('media', () => {
     await resetBackend();
   });
 
-  test('a picture opens full screen, a swipe moves the viewer and the strip follows it back', async ({ page }, testInfo) => {
+  test('a picture opens full screen, a swipe moves the viewer and the strip follows it back', async ({
+    page,
+  }, testInfo) => {
     await openApp(page);
     await scrollTo(page, 'Concept art from the art book');
     const tile = page.getByTestId('news-030');
@@ -83,7 +85,9 @@ test.describe('media', () => {
 
     await page.goBack();
     await expect(viewer).toHaveCount(0);
-    await expect(pager(stripOf(page.getByText('Concept art from the art book', { exact: true })))).toHaveAccessibleName('Page 2 of 3');
+    await expect(pager(stripOf(page.getByText('Concept art from the art book', { exact: true })))).toHaveAccessibleName(
+      'Page 2 of 3',
+    );
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
@@ -104,7 +108,9 @@ test.describe('media', () => {
     const viewer = page.getByTestId('image-page');
     await expect(viewer).toBeVisible();
     await viewer.getByRole('button', { name: 'Download' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Image download failed: Unable to fetch image' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Image download failed: Unable to fetch image' }),
+    ).toBeVisible();
 
     await swipeLeft(page, pager(viewer));
     await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 2');
@@ -118,7 +124,9 @@ test.describe('media', () => {
     await saveScreenshot(page, testInfo, 'downloaded');
   });
 
-  test('a video plays in the strip and carries on in the viewer, which it closes on its own page', async ({ page }, testInfo) => {
+  test('a video plays in the strip and carries on in the viewer, which it closes on its own page', async ({
+    page,
+  }, testInfo) => {
     await openApp(page);
     const strip = stripOf(await scrollTo(page, 'Second season trailer is here'));
     await strip.scrollIntoViewIfNeeded();

@@ -5,7 +5,7 @@ import { appOrigin, chromiumArgs, chromiumPath, repoRoot } from './settings.ts';
 
 const executablePath = chromiumPath();
 if (executablePath === undefined) {
-  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
 /** Where reports, failure screenshots and named screenshots go. */
@@ -23,10 +23,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [
-    ['list'],
-    ['json', { outputFile: path.join(resultsDir, 'results.json') }],
-  ],
+  reporter: [['list'], ['json', { outputFile: path.join(resultsDir, 'results.json') }]],
   use: {
     ...devices['Desktop Chrome'],
     baseURL: appOrigin(),

@@ -47,19 +47,26 @@ async function build() {
 
 async function main() {
   if (chromiumPath() === undefined) {
-    console.error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error("No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
     return 1;
   }
   // One run at a time per work tree: runs share the fixed ports, the build folder and
   // test-results/e2e. The lock is released when this process exits.
   await takeTurn(`${buildDir}.lock`, {
-    onWait: (holder) => console.log(`Another browser-test run (pid ${holder}) is in progress in this work tree; waiting for it to finish`),
+    onWait: (holder) =>
+      console.log(
+        `Another browser-test run (pid ${holder}) is in progress in this work tree; waiting for it to finish`,
+      ),
   });
   await build();
   const cli = path.join(repoRoot, 'node_modules', '@playwright', 'test', 'cli.js');
-  return run(process.execPath, [cli, 'test', '--config', path.join(repoRoot, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)], {
-    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
-  });
+  return run(
+    process.execPath,
+    [cli, 'test', '--config', path.join(repoRoot, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)],
+    {
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+    },
+  );
 }
 
 runMain(main);

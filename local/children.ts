@@ -17,7 +17,11 @@ export function nodeBinary(): string {
  * Starts a command under local/process-guard.ts, in a process group of its own. Its stdin belongs
  * to the guard; stdout and stderr are piped to the caller.
  */
-export function spawnGuarded(command: string, args: string[], options: Pick<SpawnOptions, 'cwd' | 'env'>): ChildProcess {
+export function spawnGuarded(
+  command: string,
+  args: string[],
+  options: Pick<SpawnOptions, 'cwd' | 'env'>,
+): ChildProcess {
   return spawn(nodeBinary(), [path.join(localDir, 'process-guard.ts'), command, ...args], {
     ...options,
     detached: true,

@@ -40,28 +40,41 @@ try {
   process.exit(1);
 }
 const { ports } = running.backend;
-console.log(`Local backend: Firestore ${host}:${ports.firestorePort}, Auth ${host}:${ports.authPort}, ` +
-  `media ${host}:${ports.mediaPort}, archive ${host}:${ports.archivePort}`);
+console.log(
+  `Local backend: Firestore ${host}:${ports.firestorePort}, Auth ${host}:${ports.authPort}, ` +
+    `media ${host}:${ports.mediaPort}, archive ${host}:${ports.archivePort}`,
+);
 
 const bin = path.join(repoRoot, 'node_modules', '.bin');
-const expo = spawn(nodeBinary(), [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--localhost', '--port', String(webPort)], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    // The project's Node first, for everything Expo starts in turn.
-    PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    // Expo would otherwise rewrite tsconfig.json and expo-env.d.ts on start.
-    EXPO_NO_TYPESCRIPT_SETUP: '1',
-    BROWSER: process.env.BROWSER ?? 'none',
-    EXPO_PUBLIC_LOCAL_BACKEND: '1',
-    EXPO_PUBLIC_FIRESTORE_PORT: String(ports.firestorePort),
-    EXPO_PUBLIC_AUTH_PORT: String(ports.authPort),
-    EXPO_PUBLIC_ARCHIVE_ORIGIN: `http://${host}:${ports.archivePort}`,
+const expo = spawn(
+  nodeBinary(),
+  [
+    path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+    'start',
+    '--web',
+    '--localhost',
+    '--port',
+    String(webPort),
+  ],
+  {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      // The project's Node first, for everything Expo starts in turn.
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Expo would otherwise rewrite tsconfig.json and expo-env.d.ts on start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      BROWSER: process.env.BROWSER ?? 'none',
+      EXPO_PUBLIC_LOCAL_BACKEND: '1',
+      EXPO_PUBLIC_FIRESTORE_PORT: String(ports.firestorePort),
+      EXPO_PUBLIC_AUTH_PORT: String(ports.authPort),
+      EXPO_PUBLIC_ARCHIVE_ORIGIN: `http://${host}:${ports.archivePort}`,
+    },
   },
-});
+);
 running.expo = expo;
 expo.on('exit', (code) => void shutdown(code ?? 0));
 

@@ -35,7 +35,8 @@ export async function takeTurn(lockFile: string, { onWait }: TurnOptions = {}): 
       rmSync(mine, { force: true });
       const release = (): void => {
         process.off('exit', release);
-        if (existsSync(lockFile) && readFileSync(lockFile, 'utf8') === String(process.pid)) rmSync(lockFile, { force: true });
+        if (existsSync(lockFile) && readFileSync(lockFile, 'utf8') === String(process.pid))
+          rmSync(lockFile, { force: true });
       };
       process.once('exit', release);
       return release;

@@ -16,7 +16,18 @@ import { runMain } from './run-main.mjs';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
 /** Left out of the copy: installed or generated, never an input of prebuild. */
-const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'web-build', '.expo', 'test-results', 'playwright-report', 'coverage']);
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'web-build',
+  '.expo',
+  'test-results',
+  'playwright-report',
+  'coverage',
+]);
 
 function copyProject(target) {
   cpSync(repoRoot, target, {
@@ -42,7 +53,9 @@ function prebuild(projectDir) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`expo prebuild failed (exit ${code}):\n${output}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`expo prebuild failed (exit ${code}):\n${output}`)),
+    );
   });
 }
 
@@ -68,11 +81,16 @@ export function manifestProblems(manifest) {
   const main = activities.find((a) => a['android:name'] === '.MainActivity') ?? activities[0];
   if (main === undefined) problems.push('there is no activity');
   else if (main['android:screenOrientation'] !== 'portrait') {
-    problems.push(`the main activity's screenOrientation is ${main['android:screenOrientation'] ?? 'not set'}, not portrait`);
+    problems.push(
+      `the main activity's screenOrientation is ${main['android:screenOrientation'] ?? 'not set'}, not portrait`,
+    );
   }
   const application = /<application\b[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
-  const adsId = tags(application, 'meta-data').find((a) => a['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID');
-  if (adsId === undefined) problems.push('the meta-data com.google.android.gms.ads.APPLICATION_ID is missing from <application>');
+  const adsId = tags(application, 'meta-data').find(
+    (a) => a['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+  );
+  if (adsId === undefined)
+    problems.push('the meta-data com.google.android.gms.ads.APPLICATION_ID is missing from <application>');
   else if (!/^ca-app-pub-\d+~\d+$/.test(adsId['android:value'] ?? '')) {
     problems.push(`the ads application id "${adsId['android:value'] ?? ''}" is not of the form ca-app-pub-N~N`);
   }
@@ -104,7 +122,9 @@ async function main() {
       for (const problem of problems) console.error(`  - ${problem}`);
       return 1;
     }
-    console.log(`Android check passed in ${seconds} s: portrait, INTERNET, POST_NOTIFICATIONS and the ads application id are in the manifest`);
+    console.log(
+      `Android check passed in ${seconds} s: portrait, INTERNET, POST_NOTIFICATIONS and the ads application id are in the manifest`,
+    );
     return 0;
   } finally {
     cleanUp();

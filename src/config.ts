@@ -20,7 +20,10 @@ export const administratorUid = setting(process.env.EXPO_PUBLIC_ADMIN_UID, 'Qm3T
 export const archiveOrigin = setting(process.env.EXPO_PUBLIC_ARCHIVE_ORIGIN, 'https://archiveofourown.org');
 
 /** Google's public test banner unit until a real one is issued. */
-export const bannerAdUnitId = setting(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID, 'ca-app-pub-3940256099942544/9214589741');
+export const bannerAdUnitId = setting(
+  process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID,
+  'ca-app-pub-3940256099942544/9214589741',
+);
 
 export interface LocalBackend {
   readonly host: string;

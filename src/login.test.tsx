@@ -28,7 +28,8 @@ async function nearAdmin(): Promise<{ email: string; password: string; uid: stri
     body: JSON.stringify({ localId: uid, email: account.email, password: account.password }),
   });
   // A backend that is reused between runs has it already.
-  if (!res.ok && !(await res.text()).includes('DUPLICATE')) throw new Error(`creating the account failed: ${res.status}`);
+  if (!res.ok && !(await res.text()).includes('DUPLICATE'))
+    throw new Error(`creating the account failed: ${res.status}`);
   return account;
 }
 

@@ -41,7 +41,13 @@ const mockAds = { calls: [] as BannerCall[], outcome: 'loaded' as 'loaded' | 'fa
 jest.mock('react-native-google-mobile-ads', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function BannerAd(props: { width?: number; size: string; unitId: string; onAdLoaded?: (d: object) => void; onAdFailedToLoad?: (e: Error) => void }) {
+  function BannerAd(props: {
+    width?: number;
+    size: string;
+    unitId: string;
+    onAdLoaded?: (d: object) => void;
+    onAdFailedToLoad?: (e: Error) => void;
+  }) {
     useEffect(() => {
       mockAds.calls.push({ width: props.width, size: props.size, unitId: props.unitId });
       if (mockAds.outcome === 'loaded') props.onAdLoaded?.({ width: props.width ?? 0, height: 50 });
@@ -59,7 +65,10 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
-jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined), preventAutoHideAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-splash-screen', () => ({
+  hideAsync: jest.fn(async () => undefined),
+  preventAutoHideAsync: jest.fn(async () => undefined),
+}));
 
 const databaseId = uniqueDatabaseId('home');
 beforeAll(() => {
@@ -196,7 +205,10 @@ test('a countdown saved through the add button shows at once at the place of its
 
 describe('banner', () => {
   function setWindow(window: ScaledSize) {
-    (Dimensions as unknown as { set(d: { window: ScaledSize; screen: ScaledSize }): void }).set({ window, screen: window });
+    (Dimensions as unknown as { set(d: { window: ScaledSize; screen: ScaledSize }): void }).set({
+      window,
+      screen: window,
+    });
   }
   const before = Dimensions.get('window');
   afterEach(() => setWindow(before));

@@ -36,21 +36,36 @@ interface Tab {
 
 // MaterialIcons has no outlined glyphs; the outlined ones come from the community set.
 export const tabs: readonly Tab[] = [
-  { key: 'spoilers', title: 'Spoilers', icon: { set: 'mci', name: 'message-outline' }, selectedIcon: { set: 'mi', name: 'message' } },
+  {
+    key: 'spoilers',
+    title: 'Spoilers',
+    icon: { set: 'mci', name: 'message-outline' },
+    selectedIcon: { set: 'mi', name: 'message' },
+  },
   {
     key: 'countdowns',
     title: 'Countdowns',
     icon: { set: 'mci', name: 'clock-time-four-outline' },
     selectedIcon: { set: 'mi', name: 'watch-later' },
   },
-  { key: 'arts', title: 'Arts', icon: { set: 'mci', name: 'palette-outline' }, selectedIcon: { set: 'mi', name: 'palette' } },
+  {
+    key: 'arts',
+    title: 'Arts',
+    icon: { set: 'mci', name: 'palette-outline' },
+    selectedIcon: { set: 'mi', name: 'palette' },
+  },
   {
     key: 'fanfics',
     title: 'Fanfics',
     icon: { set: 'mi', name: 'format-align-left' },
     selectedIcon: { set: 'mi', name: 'format-align-left' },
   },
-  { key: 'themes', title: 'Themes', icon: { set: 'mci', name: 'card-multiple-outline' }, selectedIcon: { set: 'mi', name: 'style' } },
+  {
+    key: 'themes',
+    title: 'Themes',
+    icon: { set: 'mci', name: 'card-multiple-outline' },
+    selectedIcon: { set: 'mi', name: 'style' },
+  },
 ];
 
 export const addRoutes = ['/add/spoiler', '/add/countdown', '/add/art'] as const;
@@ -193,11 +208,20 @@ export function MyHomePage() {
           />
         )}
         {current !== undefined && Auth.isAdmin && (
-          <Appbar.Action icon={actionIcon('add')} color={colors.onPrimary} accessibilityLabel="Add" onPress={() => void add()} />
+          <Appbar.Action
+            icon={actionIcon('add')}
+            color={colors.onPrimary}
+            accessibilityLabel="Add"
+            onPress={() => void add()}
+          />
         )}
       </Appbar.Header>
       <View style={styles.body}>
-        <ImageBackground source={themeAsset(theme.images.background)} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <ImageBackground
+          source={themeAsset(theme.images.background)}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
         {pages.map((page, index) => {
           const shown = index === selectedIndex;
           return (

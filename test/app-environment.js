@@ -2,7 +2,19 @@
 
 const { TestEnvironment } = require('jest-expo/src/preset/nativeEnvironment.js');
 
-const kept = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'AbortController', 'AbortSignal', 'Blob', 'TextEncoder', 'TextDecoder', 'ReadableStream'];
+const kept = [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'FormData',
+  'AbortController',
+  'AbortSignal',
+  'Blob',
+  'TextEncoder',
+  'TextDecoder',
+  'ReadableStream',
+];
 
 /**
  * The React Native environment, but with Node's own HTTP stack: tests talk to the local backend over

@@ -3,7 +3,13 @@
  * database of one's own, the two test accounts, and writing fixtures as the administrator.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth, type UserCredential } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  signInWithEmailAndPassword,
+  type Auth,
+  type UserCredential,
+} from 'firebase/auth';
 import {
   collection,
   connectFirestoreEmulator,
@@ -32,7 +38,9 @@ export interface TestPorts {
 function portFromEnv(name: string): number {
   const port = Number(process.env[name]);
   if (!Number.isInteger(port) || port <= 0) {
-    throw new Error(`${name} is not set: the local backend is started by test/global-setup.ts (run the tests through Jest)`);
+    throw new Error(
+      `${name} is not set: the local backend is started by test/global-setup.ts (run the tests through Jest)`,
+    );
   }
   return port;
 }
@@ -65,7 +73,12 @@ let counter = 0;
 
 /** A database id no other test file uses: lower-case letters, digits and dashes. */
 export function uniqueDatabaseId(label: string): string {
-  const slug = label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 30) || 'test';
+  const slug =
+    label
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 30) || 'test';
   counter += 1;
   return `${slug}-${process.pid.toString(36)}-${Date.now().toString(36)}-${counter}`;
 }

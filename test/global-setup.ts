@@ -16,14 +16,17 @@ export default async function globalSetup(): Promise<void> {
   if (process.env.LUMORA_TEST_FIRESTORE_PORT !== undefined) return;
 
   // If Jest dies without its teardown, the closed stdin pipe still stops the backend.
-  const { child, ports } = await startLocalBackend({
-    ...process.env,
-    FIRESTORE_PORT: '0',
-    AUTH_PORT: '0',
-    MEDIA_PORT: '0',
-    ARCHIVE_PORT: '0',
-    LUMORA_SEED: 'none',
-  }, { repoRoot: path.resolve(__dirname, '..') });
+  const { child, ports } = await startLocalBackend(
+    {
+      ...process.env,
+      FIRESTORE_PORT: '0',
+      AUTH_PORT: '0',
+      MEDIA_PORT: '0',
+      ARCHIVE_PORT: '0',
+      LUMORA_SEED: 'none',
+    },
+    { repoRoot: path.resolve(__dirname, '..') },
+  );
   globalThis.__lumoraBackend = child;
 
   process.env.LUMORA_TEST_FIRESTORE_PORT = String(ports.firestorePort);

@@ -28,8 +28,10 @@ function loadPages(): Pages {
     try {
       return readFileSync(full, 'utf8');
     } catch {
-      throw new Error(`The archive stand-in needs the stored result pages, but ${full} cannot be read. ` +
-        'They belong in ../shared/fixtures/ao3 beside the repository.');
+      throw new Error(
+        `The archive stand-in needs the stored result pages, but ${full} cannot be read. ` +
+          'They belong in ../shared/fixtures/ao3 beside the repository.',
+      );
     }
   };
   return {

@@ -1,7 +1,14 @@
 /** The Auth emulator as the backend starts it: the two imported accounts, by password and by pop-up. */
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
-import { closeTestClients, connectTestClient, signIn, testAccounts, testPorts, uniqueDatabaseId } from '../../test/backend-env.ts';
+import {
+  closeTestClients,
+  connectTestClient,
+  signIn,
+  testAccounts,
+  testPorts,
+  uniqueDatabaseId,
+} from '../../test/backend-env.ts';
 
 afterAll(closeTestClients);
 
@@ -19,14 +26,18 @@ test('each test account signs in with its password and gets its own uid', async 
 
 test('a wrong password is refused', async () => {
   const client = connectTestClient(uniqueDatabaseId('auth'));
-  await expect(signInWithEmailAndPassword(client.auth, accounts.admin.email, 'not-the-password')).rejects.toMatchObject({
-    code: expect.stringMatching(/auth\/(wrong-password|invalid-credential)/),
-  });
+  await expect(signInWithEmailAndPassword(client.auth, accounts.admin.email, 'not-the-password')).rejects.toMatchObject(
+    {
+      code: expect.stringMatching(/auth\/(wrong-password|invalid-credential)/),
+    },
+  );
   expect(client.auth.currentUser).toBeNull();
 });
 
 test("the pop-up's account picker lists both Google identities, and the admin's one signs in as the administrator", async () => {
-  const page = await (await fetch(emulatorUrl('/emulator/auth/handler?apiKey=demo-api-key&providerId=google.com'))).text();
+  const page = await (
+    await fetch(emulatorUrl('/emulator/auth/handler?apiKey=demo-api-key&providerId=google.com'))
+  ).text();
   expect(page).toContain(accounts.admin.email);
   expect(page).toContain(accounts.fan.email);
 

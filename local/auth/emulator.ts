@@ -30,7 +30,9 @@ function firebaseCli(): string {
 }
 
 function cliVersion(): string {
-  const pkg = JSON.parse(readFileSync(path.join(repoRoot, 'node_modules', 'firebase-tools', 'package.json'), 'utf8')) as {
+  const pkg = JSON.parse(
+    readFileSync(path.join(repoRoot, 'node_modules', 'firebase-tools', 'package.json'), 'utf8'),
+  ) as {
     version: string;
   };
   return pkg.version;
@@ -41,7 +43,10 @@ function writeImport(dir: string, accounts: readonly TestAccount[]): void {
   const version = cliVersion();
   const authDir = path.join(dir, 'auth_export');
   mkdirSync(authDir, { recursive: true, mode: 0o700 });
-  writeFileSync(path.join(dir, 'firebase-export-metadata.json'), JSON.stringify({ version, auth: { version, path: 'auth_export' } }));
+  writeFileSync(
+    path.join(dir, 'firebase-export-metadata.json'),
+    JSON.stringify({ version, auth: { version, path: 'auth_export' } }),
+  );
   writeFileSync(path.join(authDir, 'config.json'), JSON.stringify({ signIn: { allowDuplicateEmails: false } }));
   const users = accounts.map((a) => ({
     localId: a.uid,
@@ -53,9 +58,13 @@ function writeImport(dir: string, accounts: readonly TestAccount[]): void {
     // A Google identity puts the account in the emulator's pop-up account picker.
     providerUserInfo: [{ providerId: 'google.com', rawId: a.googleId, email: a.email, displayName: a.displayName }],
   }));
-  writeFileSync(path.join(authDir, 'accounts.json'), JSON.stringify({ kind: 'identitytoolkit#DownloadAccountResponse', users }), {
-    mode: 0o600,
-  });
+  writeFileSync(
+    path.join(authDir, 'accounts.json'),
+    JSON.stringify({ kind: 'identitytoolkit#DownloadAccountResponse', users }),
+    {
+      mode: 0o600,
+    },
+  );
 }
 
 async function isServing(port: number): Promise<boolean> {
@@ -70,12 +79,15 @@ async function isServing(port: number): Promise<boolean> {
 
 /** How many accounts the emulator holds (its admin API takes the "owner" token). */
 async function accountCount(port: number, projectId: string): Promise<number> {
-  const res = await fetch(`http://${host}:${port}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify({ returnUserInfo: false }),
-    signal: AbortSignal.timeout(2000),
-  });
+  const res = await fetch(
+    `http://${host}:${port}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ returnUserInfo: false }),
+      signal: AbortSignal.timeout(2000),
+    },
+  );
   if (!res.ok) return -1;
   return Number(((await res.json()) as { recordsCount?: string }).recordsCount ?? 0);
 }
@@ -111,7 +123,18 @@ async function launch(options: AuthEmulatorOptions, port: number): Promise<AuthE
 
   const child: ChildProcess = spawnGuarded(
     nodeBinary(),
-    [firebaseCli(), '--config', configFile, 'emulators:start', '--only', 'auth', '--project', options.projectId, '--import', importDir],
+    [
+      firebaseCli(),
+      '--config',
+      configFile,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      options.projectId,
+      '--import',
+      importDir,
+    ],
     {
       cwd: workDir,
       env: {

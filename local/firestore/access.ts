@@ -40,7 +40,11 @@ function isRecord(x: unknown): x is Record<string, unknown> {
  * The emulator does not sign its tokens (alg "none"), so what can be checked is their form, the
  * project they were issued for, their issuer and their lifetime.
  */
-export function uidFromAuthorization(header: string | undefined, projectId: string, nowSeconds: number): string | undefined {
+export function uidFromAuthorization(
+  header: string | undefined,
+  projectId: string,
+  nowSeconds: number,
+): string | undefined {
   if (header === undefined) return undefined;
   const match = /^Bearer\s+([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]*)$/.exec(header.trim());
   if (match === null) return undefined;

@@ -53,7 +53,9 @@ function readServerTimes(raw: unknown, where: string): string[][] {
     if (!isRecord(t)) throw invalid(`${where}.updateTransforms[${i}] must be an object`);
     const kinds = Object.keys(t).filter((k) => k !== 'fieldPath');
     if (kinds.length !== 1 || t.setToServerValue !== 'REQUEST_TIME') {
-      throw invalid(`${where}.updateTransforms[${i}]: only setToServerValue REQUEST_TIME is supported by the local Firestore`);
+      throw invalid(
+        `${where}.updateTransforms[${i}]: only setToServerValue REQUEST_TIME is supported by the local Firestore`,
+      );
     }
     return parseFieldPath(t.fieldPath);
   });
@@ -80,7 +82,14 @@ function readWrite(db: DatabaseRef, raw: unknown, where: string): Write {
     if (!Array.isArray(paths)) throw invalid(`${where}.updateMask.fieldPaths must be a list`);
     mask = paths.map(parseFieldPath);
   }
-  return { kind: 'update', path, fields, mask, serverTimes: readServerTimes(raw.updateTransforms, where), precondition };
+  return {
+    kind: 'update',
+    path,
+    fields,
+    mask,
+    serverTimes: readServerTimes(raw.updateTransforms, where),
+    precondition,
+  };
 }
 
 function checkPrecondition(db: DatabaseRef, write: Write, existing: StoredDocument | undefined): void {
@@ -134,7 +143,8 @@ export function commit(
   }
 
   const staged = new Map<string, StoredDocument | undefined>();
-  const current = (path: string): StoredDocument | undefined => (staged.has(path) ? staged.get(path) : database.get(path));
+  const current = (path: string): StoredDocument | undefined =>
+    staged.has(path) ? staged.get(path) : database.get(path);
   const writeResults: WriteResult[] = [];
   for (const write of writes) {
     const existing = current(write.path);
@@ -155,7 +165,8 @@ export function commit(
     for (const segments of write.serverTimes) setField(fields, segments, { timestampValue: commitTime });
     staged.set(write.path, { fields, createTime: existing?.createTime ?? commitTime, updateTime: commitTime });
     const result: WriteResult = { updateTime: commitTime };
-    if (write.serverTimes.length > 0) result.transformResults = write.serverTimes.map(() => ({ timestampValue: commitTime }));
+    if (write.serverTimes.length > 0)
+      result.transformResults = write.serverTimes.map(() => ({ timestampValue: commitTime }));
     writeResults.push(result);
   }
 

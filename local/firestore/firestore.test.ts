@@ -123,18 +123,21 @@ describe('runQuery ordering and cursors', () => {
     expect(await ids(orderBy('time', 'desc'), endBefore(t1))).toEqual(['d']);
   });
 
-  test.each([['asc'], ['desc']] as const)('paging %s by two with startAfter visits each timed document once', async (direction) => {
-    const seen: string[] = [];
-    let last: DocumentSnapshot | undefined;
-    for (let page = 0; page < 5; page++) {
-      const constraints = [orderBy('time', direction), ...(last === undefined ? [] : [startAfter(last)]), limit(2)];
-      const result = await getDocs(query(collection(reader.db, 'news'), ...constraints));
-      if (result.empty) break;
-      seen.push(...result.docs.map((d) => d.id));
-      last = result.docs[result.docs.length - 1];
-    }
-    expect(seen).toEqual(direction === 'asc' ? ascending : [...ascending].reverse());
-  });
+  test.each([['asc'], ['desc']] as const)(
+    'paging %s by two with startAfter visits each timed document once',
+    async (direction) => {
+      const seen: string[] = [];
+      let last: DocumentSnapshot | undefined;
+      for (let page = 0; page < 5; page++) {
+        const constraints = [orderBy('time', direction), ...(last === undefined ? [] : [startAfter(last)]), limit(2)];
+        const result = await getDocs(query(collection(reader.db, 'news'), ...constraints));
+        if (result.empty) break;
+        seen.push(...result.docs.map((d) => d.id));
+        last = result.docs[result.docs.length - 1];
+      }
+      expect(seen).toEqual(direction === 'asc' ? ascending : [...ascending].reverse());
+    },
+  );
 
   test('a name-only query pages with startAfter too', async () => {
     const first = await getDocs(query(collection(reader.db, 'news'), orderBy(documentId()), limit(4)));
@@ -218,7 +221,11 @@ describe('writes', () => {
     const res = await rest(
       databaseId,
       'commit',
-      { writes: [{ update: { name, fields: { title: { stringValue: 'second' } } }, currentDocument: { exists: false } }] },
+      {
+        writes: [
+          { update: { name, fields: { title: { stringValue: 'second' } } }, currentDocument: { exists: false } },
+        ],
+      },
       await idTokenOf(admin),
     );
     expect(res.status).toBe(409);
@@ -359,7 +366,9 @@ describe('access', () => {
 describe('protocol errors and test endpoints', () => {
   const databaseId = uniqueDatabaseId('protocol');
   const name = (path: string): string => `projects/${testProjectId}/databases/${databaseId}/documents/${path}`;
-  const goodQuery = { structuredQuery: { from: [{ collectionId: 'news' }], orderBy: [{ field: { fieldPath: 'time' } }] } };
+  const goodQuery = {
+    structuredQuery: { from: [{ collectionId: 'news' }], orderBy: [{ field: { fieldPath: 'time' } }] },
+  };
 
   test.each([
     ['invalid JSON', 'runQuery', '{"structuredQuery":'],
@@ -367,16 +376,56 @@ describe('protocol errors and test endpoints', () => {
     ['a filter', 'runQuery', { structuredQuery: { ...goodQuery.structuredQuery, where: { fieldFilter: {} } } }],
     ['a collection group', 'runQuery', { structuredQuery: { from: [{ collectionId: 'news', allDescendants: true }] } }],
     ['no collection', 'runQuery', { structuredQuery: { orderBy: [] } }],
-    ['too many cursor values', 'runQuery', { structuredQuery: { ...goodQuery.structuredQuery, startAt: { values: [{ nullValue: null }, { nullValue: null }, { nullValue: null }] } } }],
-    ['a name cursor that is no reference', 'runQuery', { structuredQuery: { from: [{ collectionId: 'news' }], startAt: { values: [{ stringValue: 'n1' }] } } }],
+    [
+      'too many cursor values',
+      'runQuery',
+      {
+        structuredQuery: {
+          ...goodQuery.structuredQuery,
+          startAt: { values: [{ nullValue: null }, { nullValue: null }, { nullValue: null }] },
+        },
+      },
+    ],
+    [
+      'a name cursor that is no reference',
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: 'news' }], startAt: { values: [{ stringValue: 'n1' }] } } },
+    ],
     ['a bad limit', 'runQuery', { structuredQuery: { ...goodQuery.structuredQuery, limit: -1 } }],
     ['a field mask', 'batchGet', { documents: [name('news/a')], mask: {} }],
-    ['a name in another database', 'batchGet', { documents: [`projects/${testProjectId}/databases/elsewhere/documents/news/a`] }],
+    [
+      'a name in another database',
+      'batchGet',
+      { documents: [`projects/${testProjectId}/databases/elsewhere/documents/news/a`] },
+    ],
     ['a collection where a document belongs', 'batchGet', { documents: [name('news')] }],
-    ['an unknown value kind', 'commit', { writes: [{ update: { name: name('news/a'), fields: { x: { colourValue: 'red' } } } }] }],
-    ['a malformed timestamp', 'commit', { writes: [{ update: { name: name('news/a'), fields: { t: { timestampValue: '2026-13-01T00:00:00Z' } } } }] }],
-    ['an integer out of range', 'commit', { writes: [{ update: { name: name('news/a'), fields: { n: { integerValue: '9223372036854775808' } } } }] }],
-    ['an unsupported transform', 'commit', { writes: [{ update: { name: name('news/a') }, updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }] }] }],
+    [
+      'an unknown value kind',
+      'commit',
+      { writes: [{ update: { name: name('news/a'), fields: { x: { colourValue: 'red' } } } }] },
+    ],
+    [
+      'a malformed timestamp',
+      'commit',
+      { writes: [{ update: { name: name('news/a'), fields: { t: { timestampValue: '2026-13-01T00:00:00Z' } } } }] },
+    ],
+    [
+      'an integer out of range',
+      'commit',
+      { writes: [{ update: { name: name('news/a'), fields: { n: { integerValue: '9223372036854775808' } } } }] },
+    ],
+    [
+      'an unsupported transform',
+      'commit',
+      {
+        writes: [
+          {
+            update: { name: name('news/a') },
+            updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }],
+          },
+        ],
+      },
+    ],
     ['a transaction', 'commit', { writes: [], transaction: 'abc' }],
     ['an unknown method', 'listen', {}],
   ] as const)('%s is answered with 400 and a message', async (_label, method, body) => {
@@ -403,13 +452,21 @@ describe('protocol errors and test endpoints', () => {
     const origin = 'http://127.0.0.1:8081';
     const preflight = await fetch(`${firestoreRestUrl(databaseId)}:runQuery`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,x-goog-api-client' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,x-goog-api-client',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
     expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization,x-goog-api-client');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    const answer = await fetch(`${firestoreRestUrl(databaseId)}:runQuery`, { method: 'POST', headers: { origin }, body: '{' });
+    const answer = await fetch(`${firestoreRestUrl(databaseId)}:runQuery`, {
+      method: 'POST',
+      headers: { origin },
+      body: '{',
+    });
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
   });
 

@@ -111,13 +111,19 @@ function compareKeys(orders: Order[], a: Value[], b: Value[], count: number): nu
 }
 
 /** The documents a query returns, in its order. */
-export function runQuery(db: DatabaseRef, database: Database, parent: string, query: CollectionQuery): [string, StoredDocument][] {
+export function runQuery(
+  db: DatabaseRef,
+  database: Database,
+  parent: string,
+  query: CollectionQuery,
+): [string, StoredDocument][] {
   const rows: Row[] = [];
   for (const [path, doc] of collectionMembers(database, parent, query.collectionId)) {
     const keys: Value[] = [];
     let complete = true;
     for (const order of query.orders) {
-      const value = order.segments === 'name' ? { referenceValue: documentName(db, path) } : getField(doc.fields, order.segments);
+      const value =
+        order.segments === 'name' ? { referenceValue: documentName(db, path) } : getField(doc.fields, order.segments);
       // Ordering by a field leaves out the documents that lack it.
       if (value === undefined) {
         complete = false;

@@ -118,7 +118,13 @@ export class FirestoreServer {
         return;
       case 'commit': {
         if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
-        const outcome = commit(db, this.store.database(db), body, { uid, adminUid: this.options.adminUid }, this.clock.next().text);
+        const outcome = commit(
+          db,
+          this.store.database(db),
+          body,
+          { uid, adminUid: this.options.adminUid },
+          this.clock.next().text,
+        );
         sendJson(res, 200, outcome);
         return;
       }

@@ -35,7 +35,11 @@ export class DocumentStore {
 }
 
 /** The documents of one collection: `parent` is "" for the root or a document path. */
-export function collectionMembers(database: Database, parent: string, collectionId: string): [string, StoredDocument][] {
+export function collectionMembers(
+  database: Database,
+  parent: string,
+  collectionId: string,
+): [string, StoredDocument][] {
   const prefix = parent === '' ? `${collectionId}/` : `${parent}/${collectionId}/`;
   const out: [string, StoredDocument][] = [];
   for (const entry of database) {

@@ -137,7 +137,10 @@ export function readValue(raw: unknown, where: string, insideArray = false): Val
       if (typeof x !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(x)) throw invalid(`Invalid bytesValue at ${where}`);
       return { bytesValue: x };
     case 'referenceValue':
-      if (typeof x !== 'string' || !/^projects\/[^/]+\/databases\/[^/]+\/documents\/[^/]+\/[^/]+(\/[^/]+\/[^/]+)*$/.test(x)) {
+      if (
+        typeof x !== 'string' ||
+        !/^projects\/[^/]+\/databases\/[^/]+\/documents\/[^/]+\/[^/]+(\/[^/]+\/[^/]+)*$/.test(x)
+      ) {
         throw invalid(`Invalid referenceValue at ${where}`);
       }
       return { referenceValue: x };
@@ -145,7 +148,12 @@ export function readValue(raw: unknown, where: string, insideArray = false): Val
       if (!isRecord(x)) throw invalid(`Invalid geoPointValue at ${where}`);
       const latitude = x.latitude ?? 0;
       const longitude = x.longitude ?? 0;
-      if (typeof latitude !== 'number' || typeof longitude !== 'number' || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+      if (
+        typeof latitude !== 'number' ||
+        typeof longitude !== 'number' ||
+        Math.abs(latitude) > 90 ||
+        Math.abs(longitude) > 180
+      ) {
         throw invalid(`Invalid geoPointValue at ${where}`);
       }
       return { geoPointValue: { latitude, longitude } };
@@ -240,7 +248,10 @@ export function compareValues(a: Value, b: Value): number {
   if ('booleanValue' in a && 'booleanValue' in b) return Number(a.booleanValue) - Number(b.booleanValue);
   if (typeRank[ka] === 2) return compareNumbers(a, b);
   if ('timestampValue' in a && 'timestampValue' in b) {
-    return compareTimestamps(parseTimestamp(a.timestampValue) as Timestamp, parseTimestamp(b.timestampValue) as Timestamp);
+    return compareTimestamps(
+      parseTimestamp(a.timestampValue) as Timestamp,
+      parseTimestamp(b.timestampValue) as Timestamp,
+    );
   }
   if ('stringValue' in a && 'stringValue' in b) return compareStrings(a.stringValue, b.stringValue);
   if ('bytesValue' in a && 'bytesValue' in b) {

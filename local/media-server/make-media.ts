@@ -56,7 +56,12 @@ function encodePng(width: number, height: number, paint: (x: number, y: number) 
   header[8] = 8; // bit depth
   header[9] = 2; // colour type: RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
@@ -96,8 +101,14 @@ const pngs: Picture[] = [
 
 // Made by ffmpeg from the same kind of scene, so they carry their own formats' magic numbers.
 const converted = [
-  { file: 'landscape-640x360.jpg', source: { file: '', width: 640, height: 360, from: [20, 60, 90], to: [240, 140, 40] } },
-  { file: 'portrait-300x400.jpg', source: { file: '', width: 300, height: 400, from: [90, 20, 40], to: [250, 200, 210] } },
+  {
+    file: 'landscape-640x360.jpg',
+    source: { file: '', width: 640, height: 360, from: [20, 60, 90], to: [240, 140, 40] },
+  },
+  {
+    file: 'portrait-300x400.jpg',
+    source: { file: '', width: 300, height: 400, from: [90, 20, 40], to: [250, 200, 210] },
+  },
   { file: 'spark-320x240.gif', source: { file: '', width: 320, height: 240, from: [10, 10, 60], to: [90, 200, 255] } },
 ] satisfies { file: string; source: Picture }[];
 
@@ -121,7 +132,10 @@ if (!hasFfmpeg()) {
 } else {
   const scratch = path.join(mediaDir, '.scratch.png');
   for (const { file, source } of converted) {
-    writeFileSync(scratch, encodePng(source.width, source.height, scene(source.width, source.height, source.from, source.to)));
+    writeFileSync(
+      scratch,
+      encodePng(source.width, source.height, scene(source.width, source.height, source.from, source.to)),
+    );
     ffmpeg(['-i', scratch, ...(file.endsWith('.jpg') ? ['-q:v', '4'] : []), path.join(mediaDir, file)]);
     console.log(`wrote ${file}`);
   }
@@ -129,10 +143,29 @@ if (!hasFfmpeg()) {
   // Four seconds of a moving test pattern with a tone: H.264 baseline + AAC, moov atom first so
   // browsers can start playing (and seek with Range requests) before the whole file is in.
   ffmpeg([
-    '-f', 'lavfi', '-i', 'testsrc2=size=480x270:rate=24:duration=4',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=4',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '32',
-    '-c:a', 'aac', '-b:a', '48k', '-shortest', '-movflags', '+faststart',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=480x270:rate=24:duration=4',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=4',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '32',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-shortest',
+    '-movflags',
+    '+faststart',
     path.join(mediaDir, 'clip-480x270.mp4'),
   ]);
   console.log('wrote clip-480x270.mp4');

@@ -48,7 +48,12 @@ test('the video is a small MP4 that answers byte ranges', async () => {
     ['bytes=0-99', 206, `bytes 0-99/${all.length}`, all.subarray(0, 100)],
     ['bytes=1000-', 206, `bytes 1000-${all.length - 1}/${all.length}`, all.subarray(1000)],
     ['bytes=-16', 206, `bytes ${all.length - 16}-${all.length - 1}/${all.length}`, all.subarray(all.length - 16)],
-    [`bytes=${all.length - 4}-${all.length + 100}`, 206, `bytes ${all.length - 4}-${all.length - 1}/${all.length}`, all.subarray(all.length - 4)],
+    [
+      `bytes=${all.length - 4}-${all.length + 100}`,
+      206,
+      `bytes ${all.length - 4}-${all.length - 1}/${all.length}`,
+      all.subarray(all.length - 4),
+    ],
     [`bytes=${all.length}-`, 416, `bytes */${all.length}`, Buffer.alloc(0)],
   ];
   for (const [range, status, contentRange, expected] of cases) {

@@ -70,7 +70,8 @@ export function seedContent(mediaOrigin: string, nowMs: number): SeedContent {
       id: 'news-05',
       data: {
         title: 'Voice cast confirmed for the new arc',
-        content: 'All six main voices return. Two new characters join the crew; their names stay secret until the premiere.',
+        content:
+          'All six main voices return. Two new characters join the crew; their names stay secret until the premiere.',
         source: 'https://example.com/lumora/news/cast',
         time: at(-11 * hour - 5 * minute),
       },
@@ -234,7 +235,12 @@ export function seedContent(mediaOrigin: string, nowMs: number): SeedContent {
     },
     {
       id: 'countdown-04',
-      data: { title: 'Episode 14 (dubbed)', channel: 'Kanal Sieben', language: 'German', time: at(3 * hour + 30 * minute) },
+      data: {
+        title: 'Episode 14 (dubbed)',
+        channel: 'Kanal Sieben',
+        language: 'German',
+        time: at(3 * hour + 30 * minute),
+      },
     },
     {
       id: 'countdown-05',
@@ -262,7 +268,12 @@ export function seedContent(mediaOrigin: string, nowMs: number): SeedContent {
     },
     {
       id: 'countdown-08',
-      data: { title: 'Season three premiere', details: 'Announced at the fan festival', channel: 'Harbour TV', time: at(400 * day) },
+      data: {
+        title: 'Season three premiere',
+        details: 'Announced at the fan festival',
+        channel: 'Harbour TV',
+        time: at(400 * day),
+      },
     },
     {
       id: 'countdown-09',
@@ -278,13 +289,31 @@ export function seedContent(mediaOrigin: string, nowMs: number): SeedContent {
     art('art-01', 'Harbour at dawn', ['wide-800x400.png'], 'by Saltwater Studio', -2 * hour),
     art('art-02', 'The Glass Fox', ['square-400x400.png', 'tall-400x800.png'], 'by kitsune_ink', -9 * hour),
     art('art-03', 'Tower stairs', ['tall-400x800.png'], 'by Ana P.', -1 * day),
-    art('art-04', 'Crew portrait', ['landscape-640x360.jpg', 'portrait-300x400.jpg', 'square-400x400.png'], 'by the crew fan club', -2 * day),
+    art(
+      'art-04',
+      'Crew portrait',
+      ['landscape-640x360.jpg', 'portrait-300x400.jpg', 'square-400x400.png'],
+      'by the crew fan club',
+      -2 * day,
+    ),
     art('art-05', 'Lantern light', ['portrait-300x400.jpg'], 'by M. Okafor', -3 * day - 4 * hour),
     art('art-06', 'Open sea panorama', ['banner-1000x250.png', 'wide-800x400.png'], 'by deepblue', -5 * day),
     art('art-07', 'Sparks', ['spark-320x240.gif'], 'by pixelmoth', -8 * day),
     art('art-08', 'Captain Orlo sketch', ['square-400x400.png'], 'by Lin Wei', -12 * day),
-    art('art-09', 'Festival poster', ['tall-400x800.png', 'landscape-640x360.jpg'], 'by Harbour Fan Festival', -20 * day),
-    art('art-10', 'Snow over the harbour', ['wide-800x400.png', 'square-400x400.png', 'portrait-300x400.jpg'], 'by frostbyte', -33 * day),
+    art(
+      'art-09',
+      'Festival poster',
+      ['tall-400x800.png', 'landscape-640x360.jpg'],
+      'by Harbour Fan Festival',
+      -20 * day,
+    ),
+    art(
+      'art-10',
+      'Snow over the harbour',
+      ['wide-800x400.png', 'square-400x400.png', 'portrait-300x400.jpg'],
+      'by frostbyte',
+      -33 * day,
+    ),
   ];
 
   return { news, countdowns, arts };

@@ -12,7 +12,13 @@ import {
 } from 'firebase/firestore/lite';
 
 import { Art, CountDown, Spoiler } from '../../src/model/item.ts';
-import { closeTestClients, connectTestClient, testPorts, uniqueDatabaseId, type TestClient } from '../../test/backend-env.ts';
+import {
+  closeTestClients,
+  connectTestClient,
+  testPorts,
+  uniqueDatabaseId,
+  type TestClient,
+} from '../../test/backend-env.ts';
 
 afterAll(closeTestClients);
 
@@ -22,15 +28,19 @@ let reader: TestClient;
 
 function runSeed(): Promise<{ code: number | null; output: string }> {
   const ports = testPorts();
-  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'node'), [path.join(repoRoot, 'local', 'seed', 'seed.ts')], {
-    env: {
-      ...process.env,
-      FIRESTORE_PORT: String(ports.firestorePort),
-      AUTH_PORT: String(ports.authPort),
-      MEDIA_PORT: String(ports.mediaPort),
-      LUMORA_SEED_DATABASE: databaseId,
+  const child = spawn(
+    path.join(repoRoot, 'node_modules', '.bin', 'node'),
+    [path.join(repoRoot, 'local', 'seed', 'seed.ts')],
+    {
+      env: {
+        ...process.env,
+        FIRESTORE_PORT: String(ports.firestorePort),
+        AUTH_PORT: String(ports.authPort),
+        MEDIA_PORT: String(ports.mediaPort),
+        LUMORA_SEED_DATABASE: databaseId,
+      },
     },
-  });
+  );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -64,7 +74,10 @@ test('news page as 8, 8 and 3, newest first, with distinct times; seeding again 
   expect(new Set(times).size).toBe(times.length);
 
   const ids = async (): Promise<string[]> =>
-    (await Promise.all(['news', 'countdowns', 'arts'].map(all))).flat().map((d) => d.ref.path).sort();
+    (await Promise.all(['news', 'countdowns', 'arts'].map(all)))
+      .flat()
+      .map((d) => d.ref.path)
+      .sort();
   const before = await ids();
   expect((await runSeed()).code).toBe(0);
   expect(await ids()).toEqual(before);
@@ -94,7 +107,11 @@ test('every seeded document reads as the app reads it, and leaves out empty opti
   expect(ahead.some((ms) => ms > 399 * 24 * hour)).toBe(true);
   expect(ahead.some((ms) => ms < 0)).toBe(true);
   for (const key of ['channel', 'language', 'synopsis', 'image'] as const) {
-    expect([key, countdowns.some((c) => c[key] !== undefined), countdowns.some((c) => c[key] === undefined)]).toEqual([key, true, true]);
+    expect([key, countdowns.some((c) => c[key] !== undefined), countdowns.some((c) => c[key] === undefined)]).toEqual([
+      key,
+      true,
+      true,
+    ]);
   }
 
   expect(arts.length).toBeGreaterThanOrEqual(9);
@@ -106,7 +123,11 @@ test('every media address points at the media server, which has each file but mi
   const urls = new Set<string>();
   for (const d of (await Promise.all(['news', 'countdowns', 'arts'].map(all))).flat()) {
     const data = d.data();
-    for (const u of [data.image, ...(data.images ?? []), ...(data.attachments ?? []).map((a: { url: string }) => a.url)]) {
+    for (const u of [
+      data.image,
+      ...(data.images ?? []),
+      ...(data.attachments ?? []).map((a: { url: string }) => a.url),
+    ]) {
       if (typeof u === 'string') urls.add(u);
     }
   }

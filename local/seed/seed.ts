@@ -47,7 +47,9 @@ if (import.meta.main) {
   const databaseId = process.env.LUMORA_SEED_DATABASE || defaultDatabaseId;
   try {
     const counts = await seed({ ...ports, databaseId });
-    console.log(`Seeded ${counts.news} news, ${counts.countdowns} countdowns and ${counts.arts} arts into ${databaseId} at ${host}:${ports.firestorePort}`);
+    console.log(
+      `Seeded ${counts.news} news, ${counts.countdowns} countdowns and ${counts.arts} arts into ${databaseId} at ${host}:${ports.firestorePort}`,
+    );
   } catch (error) {
     console.error(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`);
     console.error('Is the backend running (npm run backend)?');

@@ -96,10 +96,23 @@ describe('reading countdown and art documents', () => {
       'https://example.org/e13.jpg',
     ]);
     const art = Art.fromMap(
-      { title: 'Night sky', images: ['https://example.org/1.png'], credit: 'by Mira', source: 'https://example.org/m', time: stamp },
+      {
+        title: 'Night sky',
+        images: ['https://example.org/1.png'],
+        credit: 'by Mira',
+        source: 'https://example.org/m',
+        time: stamp,
+      },
       'a1',
     );
-    expect(art.props).toEqual(['a1', 'Night sky', ['https://example.org/1.png'], 'by Mira', 'https://example.org/m', at]);
+    expect(art.props).toEqual([
+      'a1',
+      'Night sky',
+      ['https://example.org/1.png'],
+      'by Mira',
+      'https://example.org/m',
+      at,
+    ]);
   });
 
   test('an art without "images" has an empty list', () => {
@@ -149,8 +162,16 @@ describe('documents of the wrong shape fail the read', () => {
     ['news "images" not an array', Spoiler, { images: 'https://example.org/a.jpg', time: stamp }],
     ['news "title" a number', Spoiler, { title: 12, time: stamp }],
     ['news "source" a boolean', Spoiler, { source: true, time: stamp }],
-    ['attachment type naming no member', Spoiler, { attachments: [{ type: 'audio', url: 'https://e.org/a' }], time: stamp }],
-    ['attachment type in the printed form', Spoiler, { attachments: [{ type: 'AttachmentType.image', url: 'https://e.org/a' }], time: stamp }],
+    [
+      'attachment type naming no member',
+      Spoiler,
+      { attachments: [{ type: 'audio', url: 'https://e.org/a' }], time: stamp },
+    ],
+    [
+      'attachment type in the printed form',
+      Spoiler,
+      { attachments: [{ type: 'AttachmentType.image', url: 'https://e.org/a' }], time: stamp },
+    ],
     ['attachment without "url"', Spoiler, { attachments: [{ type: 'image' }], time: stamp }],
     ['attachment without "type"', Spoiler, { attachments: [{ url: 'https://e.org/a' }], time: stamp }],
     ['attachment that is not a map', Spoiler, { attachments: ['https://e.org/a'], time: stamp }],

@@ -1,9 +1,4 @@
-import {
-  FieldValue,
-  Timestamp,
-  type DocumentData,
-  type DocumentSnapshot,
-} from 'firebase/firestore/lite';
+import { FieldValue, Timestamp, type DocumentData, type DocumentSnapshot } from 'firebase/firestore/lite';
 
 import { hashValue, propsEqual, propsKey, type Equatable } from './equatable.ts';
 

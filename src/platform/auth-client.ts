@@ -1,5 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
-import { browserLocalPersistence, initializeAuth, browserPopupRedirectResolver, inMemoryPersistence, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  initializeAuth,
+  browserPopupRedirectResolver,
+  inMemoryPersistence,
+  type Auth,
+} from 'firebase/auth';
 
 /** The web keeps the session in the browser; elsewhere (Node) in memory. */
 export function createAuthClient(app: FirebaseApp): Auth {

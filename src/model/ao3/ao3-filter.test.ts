@@ -50,8 +50,16 @@ describe('filter groups', () => {
     expect(ids(new ShipCategoriesFilter())).toEqual([116, 23, 22, 21, 2246, 24]);
     const [sortBy, sortDirection] = AO3Filter.createOtherFilters();
     expect(ids(sortBy)).toEqual([
-      '_score', 'authors_to_sort_on', 'title_to_sort_on', 'created_at', 'revised_at',
-      'word_count', 'hits', 'kudos_count', 'comments_count', 'bookmarks_count',
+      '_score',
+      'authors_to_sort_on',
+      'title_to_sort_on',
+      'created_at',
+      'revised_at',
+      'word_count',
+      'hits',
+      'kudos_count',
+      'comments_count',
+      'bookmarks_count',
     ]);
     expect(sortDirection.allItems?.map((i) => i.label)).toEqual(['Ascending', 'Descending']);
   });

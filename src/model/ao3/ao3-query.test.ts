@@ -22,12 +22,10 @@ function queryOf(groups: Groups, page = 1): string {
   return uri.slice(`${origin}/works/search?`.length);
 }
 
-const byLabel = (filter: AO3Filter, label: string) =>
-  filter.allItems!.find((item) => item.label === label)!;
+const byLabel = (filter: AO3Filter, label: string) => filter.allItems!.find((item) => item.label === label)!;
 const text = (label: string) => new AO3FilterItem(undefined, label);
 const bound = (label?: number) => new AO3FilterItem<undefined, number>(undefined, label);
-const tail =
-  'work_search%5Bfandom_names%5D=Lumora+Corallin&page=1&work_search%5Bcommit%5D=Search';
+const tail = 'work_search%5Bfandom_names%5D=Lumora+Corallin&page=1&work_search%5Bcommit%5D=Search';
 
 describe('getUri', () => {
   test('the default filters give the default query', () => {

@@ -102,17 +102,12 @@ describe('stored result pages', () => {
   test('co-authors are joined, the first one linked; the gift is left out', () => {
     const fanfic = eight.work('47621911');
     expect(fanfic.author).toBe('TheShippingForecastJames, TheShippingForecastNick');
-    expect(fanfic.authorLink).toBe(
-      `${origin}//users/TheShippingForecastJames/pseuds/TheShippingForecastJames`,
-    );
+    expect(fanfic.authorLink).toBe(`${origin}//users/TheShippingForecastJames/pseuds/TheShippingForecastJames`);
   });
 
   test('orphaned works are read like any other', () => {
     expect(five.work('38991171').author).toBe('orphan_account');
-    expect(five.work('26302744').warnings).toEqual([
-      'Graphic Depictions Of Violence',
-      'No Archive Warnings Apply',
-    ]);
+    expect(five.work('26302744').warnings).toEqual(['Graphic Depictions Of Violence', 'No Archive Warnings Apply']);
   });
 
   test.each([
@@ -140,9 +135,7 @@ describe('stored result pages', () => {
   });
 
   test('collections are counted', () => {
-    expect(['20923295', '2460449', '1399918'].map((id) => five.work(id).collections)).toEqual([
-      2, 1, 1,
-    ]);
+    expect(['20923295', '2460449', '1399918'].map((id) => five.work(id).collections)).toEqual([2, 1, 1]);
   });
 
   test('categories: none, several in one text', () => {
@@ -164,9 +157,7 @@ describe('stored result pages', () => {
   });
 
   test('the language comes from the work, not from the sidebar form', () => {
-    expect(new Set(big.data.fanfics.map((f) => f.language))).toEqual(
-      new Set(['English', '中文-普通话 國語']),
-    );
+    expect(new Set(big.data.fanfics.map((f) => f.language))).toEqual(new Set(['English', '中文-普通话 國語']));
   });
 
   test('reading the same page twice gives equal works with equal hashes', () => {
@@ -345,9 +336,7 @@ describe('page count', () => {
   });
 
   test('an unreadable count fails the scrape', () => {
-    expect(() => AO3Scraper.read(page(blurb(), items('1', 'many', 'Next')), origin)).toThrow(
-      AO3PageCountError,
-    );
+    expect(() => AO3Scraper.read(page(blurb(), items('1', 'many', 'Next')), origin)).toThrow(AO3PageCountError);
   });
 
   test.each([
@@ -367,8 +356,7 @@ describe('scrape over HTTP', () => {
   const requests: { url?: string; headers: Record<string, unknown> }[] = [];
 
   beforeAll(async () => {
-    const withTitle = (title: string) =>
-      page(blurb({ heading: `<a href="/works/9">${title}</a> by Anonymous` }));
+    const withTitle = (title: string) => page(blurb({ heading: `<a href="/works/9">${title}</a> by Anonymous` }));
     server = createServer((req, res) => {
       requests.push({ url: req.url, headers: req.headers });
       const path = (req.url ?? '').split('?')[0];

@@ -177,9 +177,7 @@ export class AO3Scraper {
 
     const requiredTags = required(header.querySelector('ul.required-tags')).querySelectorAll('li');
     const rating = required(required(requiredTags[0]).querySelector('span.rating')?.getAttribute('title'));
-    const category = required(
-      required(requiredTags[2]).querySelector('span.category')?.getAttribute('title'),
-    );
+    const category = required(required(requiredTags[2]).querySelector('span.category')?.getAttribute('title'));
     const wip = required(required(requiredTags[3]).querySelector('span.iswip'));
     const isComplete = (wip.getAttribute('class') ?? '').includes('complete-yes');
 
@@ -210,10 +208,7 @@ export class AO3Scraper {
       language: stat('language') ?? '',
       words: digitsOf(stat('words') ?? '') ?? 0,
       // Published chapters only ("3/?", "25/50"); thousands separators as in "1,234/?" are dropped.
-      chapters:
-        chaptersText === undefined
-          ? 0
-          : (parseWholeNumber(chaptersText.split('/')[0].replace(/,/g, '')) ?? 0),
+      chapters: chaptersText === undefined ? 0 : (parseWholeNumber(chaptersText.split('/')[0].replace(/,/g, '')) ?? 0),
       collections: digitsOf(stat('collections') ?? ''),
       comments: digitsOf(stat('comments') ?? ''),
       kudos: digitsOf(stat('kudos') ?? ''),

@@ -25,13 +25,7 @@ export {
   BookmarksFilter,
 } from './ao3-filter.ts';
 export { languageRows } from './languages.ts';
-export {
-  AO3Query,
-  encodeQueryComponent,
-  fandomName,
-  type QueryParameterFlags,
-  type QueryValue,
-} from './ao3-query.ts';
+export { AO3Query, encodeQueryComponent, fandomName, type QueryParameterFlags, type QueryValue } from './ao3-query.ts';
 export { AO3Scraper, AO3ResponseError, AO3PageCountError } from './ao3-scraper.ts';
 export { AO3Data } from './ao3-data.ts';
 export { Fanfic, type FanficFields } from '../fanfic.ts';

@@ -76,7 +76,7 @@ export const languageRows: readonly (readonly [string, string])[] = [
   ['ml', 'മലയാളം'],
   ['mt', 'Malti'],
   ['mnc', 'ᠮᠠᠨᠵᡠ ᡤᡳᠰᡠᠨ'],
-  ['qmd', 'Mando\'a'],
+  ['qmd', "Mando'a"],
   ['mr', 'मराठी'],
   ['mik', 'Mikisúkî'],
   ['mon', 'ᠮᠣᠩᠭᠣᠯ ᠪᠢᠴᠢᠭ᠌ | Монгол Кирилл үсэг'],

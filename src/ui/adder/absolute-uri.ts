@@ -10,7 +10,7 @@
  */
 
 const pct = '%[0-9A-Fa-f]{2}';
-const unreserved = "A-Za-z0-9\\-._~";
+const unreserved = 'A-Za-z0-9\\-._~';
 const subDelims = "!$&'()*+,;=";
 
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;

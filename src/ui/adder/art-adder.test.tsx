@@ -85,7 +85,7 @@ test.each<[string, () => Promise<void>]>([
   expect(Object.keys(await stored.all('arts'))).toHaveLength(before);
 });
 
-test('editing shows the item\'s links; removing one writes the shorter list in place of the stored one', async () => {
+test("editing shows the item's links; removing one writes the shorter list in place of the stored one", async () => {
   const time = Timestamp.fromDate(new Date(Date.UTC(2026, 8, 30, 10, 0)));
   const data = {
     title: 'Triptych',
@@ -98,7 +98,11 @@ test('editing shows the item\'s links; removing one writes the shorter list in p
   const art = createFromMap(Art, data, id as string);
   const onSaved = await openEditor(art);
   expect(links()).toEqual(data.images);
-  expect([fieldValue('Title'), fieldValue('Credit'), fieldValue('Source')]).toEqual(['Triptych', 'by Oren', 'https://example.org/oren/7']);
+  expect([fieldValue('Title'), fieldValue('Credit'), fieldValue('Source')]).toEqual([
+    'Triptych',
+    'by Oren',
+    'https://example.org/oren/7',
+  ]);
 
   await fireEvent.press(screen.getAllByLabelText('Remove')[1]);
   expect(links()).toEqual(['https://example.org/a.png', 'https://example.org/c.png']);
@@ -109,5 +113,8 @@ test('editing shows the item\'s links; removing one writes the shorter list in p
   const doc = await stored.one('arts', id as string);
   expect(doc?.images).toEqual(['https://example.org/a.png', 'https://example.org/c.png']);
   expect((doc?.time as Timestamp).isEqual(time)).toBe(true);
-  expect(onSaved.mock.calls[0]?.[0]).toMatchObject({ id, images: ['https://example.org/a.png', 'https://example.org/c.png'] });
+  expect(onSaved.mock.calls[0]?.[0]).toMatchObject({
+    id,
+    images: ['https://example.org/a.png', 'https://example.org/c.png'],
+  });
 });

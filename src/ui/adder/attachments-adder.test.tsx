@@ -53,7 +53,10 @@ test('an empty list shows only the add button; add appends an empty image row', 
 test('removing the second of three rows leaves the first and third with their own links and types', async () => {
   const reports: Attachment[][] = [];
   await showWithApp(
-    <Harness initial={[image('https://a.org/1.png'), video('https://a.org/2.mp4'), video('https://a.org/3.mp4')]} reports={reports} />,
+    <Harness
+      initial={[image('https://a.org/1.png'), video('https://a.org/2.mp4'), video('https://a.org/3.mp4')]}
+      reports={reports}
+    />,
   );
   expect(shownTypes()).toEqual(['Image', 'Video', 'Video']);
   // The third row's own input, typed before the removal, must move with it.

@@ -84,7 +84,11 @@ test('editing and clearing the channel keeps the stored one and the own time; th
   await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
 
   const doc = await stored.one('countdowns', id as string);
-  expect(doc).toMatchObject({ channel: 'Channel 5', synopsis: 'Part one of two.', image: 'https://example.org/e14.jpg' });
+  expect(doc).toMatchObject({
+    channel: 'Channel 5',
+    synopsis: 'Part one of two.',
+    image: 'https://example.org/e14.jpg',
+  });
   expect((doc?.time as Timestamp).isEqual(time)).toBe(true);
   const item = onSaved.mock.calls[0]?.[0] as CountDown;
   expect(item).toMatchObject({ id, channel: undefined, synopsis: 'Part one of two.', language: 'English' });

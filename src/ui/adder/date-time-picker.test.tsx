@@ -81,7 +81,7 @@ test('the date dialog opens on today with last year to next year, whatever date 
   expect(reports.map((r) => r?.toMillis())).toEqual([new Date(2026, 3, 2, 16, 5).getTime()]);
 });
 
-test('the time dialog opens on the item\'s time; a picked time keeps the shown date', async () => {
+test("the time dialog opens on the item's time; a picked time keeps the shown date", async () => {
   const reports: (Timestamp | undefined)[] = [];
   await showWithApp(<Harness initial={Timestamp.fromDate(new Date(2026, 3, 2, 16, 5))} reports={reports} />);
   await fireEvent.press(screen.getByText('Pick Time'));
@@ -97,7 +97,9 @@ test('a later value from the editor does not reset what the picker shows', async
   const onChanged = jest.fn();
   const first = Timestamp.fromDate(new Date(2026, 3, 2, 16, 5));
   await showWithApp(<DateTimePicker timestamp={first} onChanged={onChanged} />);
-  await screen.rerender(<DateTimePicker timestamp={Timestamp.fromDate(new Date(2026, 7, 9, 8, 0))} onChanged={onChanged} />);
+  await screen.rerender(
+    <DateTimePicker timestamp={Timestamp.fromDate(new Date(2026, 7, 9, 8, 0))} onChanged={onChanged} />,
+  );
   expect(screen.getByText('April 2, 2026')).toBeOnTheScreen();
   expect(onChanged).not.toHaveBeenCalled();
 });

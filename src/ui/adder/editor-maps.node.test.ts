@@ -104,7 +104,9 @@ describe('news document', () => {
   });
 
   test('one bad link fails the whole list; no entry is dropped', () => {
-    expect(getAttachments([image('https://a.org/1.png'), image('a.org/2.png'), image('https://a.org/3.png')])).toBeUndefined();
+    expect(
+      getAttachments([image('https://a.org/1.png'), image('a.org/2.png'), image('https://a.org/3.png')]),
+    ).toBeUndefined();
     expect(getAttachments([])).toEqual([]);
   });
 });
@@ -127,7 +129,15 @@ describe('countdown document', () => {
   });
 
   test('a title alone gives "title" and the server time', () => {
-    const map = constructCountDownMap({ title: 'Episode 12', time: undefined, details: '', channel: '', language: '', synopsis: '', image: '' });
+    const map = constructCountDownMap({
+      title: 'Episode 12',
+      time: undefined,
+      details: '',
+      channel: '',
+      language: '',
+      synopsis: '',
+      image: '',
+    });
     expect(Object.keys(map ?? {})).toEqual(['title', 'time']);
     expect(map?.time).toBeInstanceOf(FieldValue);
   });

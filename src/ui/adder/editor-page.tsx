@@ -19,7 +19,9 @@ export function EditorPage({ kind, item }: EditorPageProps) {
     case 'spoiler':
       return <SpoilerAdder spoiler={item instanceof Spoiler ? item : undefined} onSaved={close} onBack={onBack} />;
     case 'countdown':
-      return <CountDownAdder countDown={item instanceof CountDown ? item : undefined} onSaved={close} onBack={onBack} />;
+      return (
+        <CountDownAdder countDown={item instanceof CountDown ? item : undefined} onSaved={close} onBack={onBack} />
+      );
     case 'art':
       return <ArtAdder art={item instanceof Art ? item : undefined} onSaved={close} onBack={onBack} />;
   }

@@ -16,7 +16,9 @@ import { showToast } from '../../platform/toast';
 
 // The date dialogs' colour helper ships only as an ES module, which the test transform skips: give
 // them the CommonJS build of the same helper (same API) until the runner transforms it.
-jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color/index.js', () => jest.requireActual('color'));
+jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color/index.js', () =>
+  jest.requireActual('color'),
+);
 
 /**
  * Renders inside the app's providers and waits until the screen can be queried. The shared helper

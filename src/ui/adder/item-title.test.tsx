@@ -4,7 +4,14 @@ import { signOut } from 'firebase/auth';
 import { doc, getDoc, Timestamp } from 'firebase/firestore/lite';
 import { Text } from 'react-native';
 
-import { backendHost, closeTestClients, seedDocs, signIn, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
+import {
+  backendHost,
+  closeTestClients,
+  seedDocs,
+  signIn,
+  testPorts,
+  uniqueDatabaseId,
+} from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
 import { Art } from '../../model/item';
@@ -52,16 +59,19 @@ const art = (controllers: Controllers, id: string) => {
 };
 
 describe('ItemTitle', () => {
-  test.each([false, true])('a user who is not the administrator sees only the title (trailingGap %s)', async (trailingGap) => {
-    const controllers = await loadedArts();
-    await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={trailingGap} />, {
-      controllers,
-    });
-    expect(await screen.findByText('First')).toBeTruthy();
-    expect(screen.queryByLabelText('Edit')).toBeNull();
-    expect(screen.queryByLabelText('Delete')).toBeNull();
-    expect(screen.queryByTestId('trailing-gap')).toBeNull();
-  });
+  test.each([false, true])(
+    'a user who is not the administrator sees only the title (trailingGap %s)',
+    async (trailingGap) => {
+      const controllers = await loadedArts();
+      await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={trailingGap} />, {
+        controllers,
+      });
+      expect(await screen.findByText('First')).toBeTruthy();
+      expect(screen.queryByLabelText('Edit')).toBeNull();
+      expect(screen.queryByLabelText('Delete')).toBeNull();
+      expect(screen.queryByTestId('trailing-gap')).toBeNull();
+    },
+  );
 
   test.each([
     [false, false],

@@ -22,7 +22,11 @@ export interface ItemTitleProps<T extends Item> {
 }
 
 /** Opens the item's editor and hands the saved item to the controller; leaving the editor changes nothing. */
-export async function editItem<T extends Item>(item: T, editRoute: string, controller: LoadingController<T>): Promise<void> {
+export async function editItem<T extends Item>(
+  item: T,
+  editRoute: string,
+  controller: LoadingController<T>,
+): Promise<void> {
   const result = await pushNamed<T>(editRoute, item);
   const kind = item.constructor as abstract new (...args: never[]) => Item;
   if (result instanceof kind) controller.edit(result as T);
@@ -62,11 +66,7 @@ export function ItemTitle<T extends Item>({ item, editRoute, trailingGap }: Item
         accessibilityLabel="Edit"
         onPress={() => void editItem(item, editRoute, controller)}
       />
-      <IconButton
-        icon={icon('delete')}
-        accessibilityLabel="Delete"
-        onPress={() => void deleteItem(item, controller)}
-      />
+      <IconButton icon={icon('delete')} accessibilityLabel="Delete" onPress={() => void deleteItem(item, controller)} />
       {trailingGap && <View testID="trailing-gap" style={styles.trailingGap} />}
     </View>
   );

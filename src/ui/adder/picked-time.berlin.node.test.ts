@@ -4,20 +4,14 @@
  */
 import { Timestamp } from 'firebase/firestore/lite';
 
-import {
-  dayOf,
-  formatDay,
-  pickedTimestamp,
-  selectableDays,
-  timeOfDayOf,
-} from './picked-time';
+import { dayOf, formatDay, pickedTimestamp, selectableDays, timeOfDayOf } from './picked-time';
 
 test('the run is in the Berlin zone (TZ=Europe/Berlin for files named *.berlin.*)', () => {
   expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Berlin');
   expect(new Date(2026, 6, 1).getTimezoneOffset()).toBe(-120);
 });
 
-describe('the picked date and time are the device\'s own', () => {
+describe("the picked date and time are the device's own", () => {
   test('18:00 picked in summer is stored as 16:00 UTC and shows as 18:00 again', () => {
     const stored = pickedTimestamp({ year: 2026, month: 6, day: 14 }, { hours: 18, minutes: 0 });
     expect(stored.toDate().toISOString()).toBe('2026-07-14T16:00:00.000Z');

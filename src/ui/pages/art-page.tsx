@@ -39,7 +39,12 @@ export function ArtWidget({ art, controller }: ArtWidgetProps) {
     <View>
       <ItemTitle item={art} editRoute="/edit/art" trailingGap={false} />
       <View style={styles.gallery}>
-        <ImageGallery images={[]} attachments={attachments} heroTag={art.id} scrollController={controller.scrollController} />
+        <ImageGallery
+          images={[]}
+          attachments={attachments}
+          heroTag={art.id}
+          scrollController={controller.scrollController}
+        />
       </View>
       <View style={styles.footer}>
         <Text style={[styles.credit, { color: colors.onPrimaryContainer }]}>{art.credit}</Text>

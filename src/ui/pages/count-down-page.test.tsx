@@ -108,11 +108,14 @@ describe('CountDownWidget', () => {
     // Local noon, so the shown date reads the same in every zone the run may be in.
     const now = new Date(2024, 4, 1, 12).getTime();
     const countDown = new CountDown({ ...base, ...fields, time: new Date(now + leftMs) });
-    await renderWithApp(<CountDownWidget countDown={countDown} now={now} />, { controllers: createControllers(getDb()) });
+    await renderWithApp(<CountDownWidget countDown={countDown} now={now} />, {
+      controllers: createControllers(getDb()),
+    });
     await screen.findByText('Episode 15');
   }
 
-  const boxes = () => countDownBoxTypes.map((type) => within(screen.getByTestId(`box-${type}`)).getAllByText(/./)[0].props.children);
+  const boxes = () =>
+    countDownBoxTypes.map((type) => within(screen.getByTestId(`box-${type}`)).getAllByText(/./)[0].props.children);
 
   test('with a second or more left: details, date, channel line, the boxes, no ribbon', async () => {
     await card({ details: 'Season 2', channel: 'A', language: 'B' }, 2 * day + 5 * second);
@@ -142,16 +145,21 @@ describe('CountDownWidget', () => {
   test('the sheet shows the synopsis when there is one', async () => {
     await card({ synopsis: 'Mira returns to the lighthouse.' }, hour);
     await fireEvent.press(screen.getByText('Episode 15'));
-    expect(within(await screen.findByTestId('count-down-sheet')).getByText('Mira returns to the lighthouse.')).toBeTruthy();
+    expect(
+      within(await screen.findByTestId('count-down-sheet')).getByText('Mira returns to the lighthouse.'),
+    ).toBeTruthy();
   });
 
   test.each([
     ['run out', 0.5 * second, true],
     ['not run out', hour, false],
-  ])('for the administrator a countdown that has %s ends its title row with the 64 gap (%s ms left: %s)', async (_how, left, gap) => {
-    await signIn(getAuthClient(), 'admin');
-    await card({}, left);
-    expect(screen.getByLabelText('Delete')).toBeTruthy();
-    expect(screen.queryByTestId('trailing-gap') !== null).toBe(gap);
-  });
+  ])(
+    'for the administrator a countdown that has %s ends its title row with the 64 gap (%s ms left: %s)',
+    async (_how, left, gap) => {
+      await signIn(getAuthClient(), 'admin');
+      await card({}, left);
+      expect(screen.getByLabelText('Delete')).toBeTruthy();
+      expect(screen.queryByTestId('trailing-gap') !== null).toBe(gap);
+    },
+  );
 });

@@ -24,7 +24,13 @@ export function BottomCountDown({ countDown }: { readonly countDown: CountDown }
 }
 
 /** A modal bottom sheet on the primary container colour; a tap outside or back closes it. */
-export function BottomCountDownSheet({ countDown, onClose }: { readonly countDown: CountDown; readonly onClose: () => void }) {
+export function BottomCountDownSheet({
+  countDown,
+  onClose,
+}: {
+  readonly countDown: CountDown;
+  readonly onClose: () => void;
+}) {
   const colors = useColorScheme();
   const { height } = useWindowDimensions();
   return (
@@ -50,7 +56,14 @@ export function BottomCountDownSheet({ countDown, onClose }: { readonly countDow
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden', width: '100%', maxWidth: 640, alignSelf: 'center' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   column: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 16 },
   title: { fontSize: 24 },
   bar: { height: 2, marginVertical: 4 },

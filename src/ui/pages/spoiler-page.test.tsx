@@ -101,7 +101,14 @@ describe('Article', () => {
 describe('ArtWidget', () => {
   test('credit at the left, "Source" at the right, which opens the source', async () => {
     const controllers = createControllers(getDb());
-    const art = new Art({ id: 'a1', title: 'Harbour', images: [], credit: 'by Ada', source: 'https://example.com/art', time: new Date() });
+    const art = new Art({
+      id: 'a1',
+      title: 'Harbour',
+      images: [],
+      credit: 'by Ada',
+      source: 'https://example.com/art',
+      time: new Date(),
+    });
     await renderWithApp(<ArtWidget art={art} controller={controllers.arts} />, { controllers });
     expect(await screen.findByText('by Ada')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Source'));

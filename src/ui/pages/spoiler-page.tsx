@@ -137,7 +137,12 @@ export function Article({ spoiler: given, controller }: ArticleProps) {
 export function SourceLink({ source, size, fontSize }: { source: string; size: number; fontSize?: number }) {
   const colors = useColorScheme();
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel="Source" onPress={() => void launch(source)} style={styles.source}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel="Source"
+      onPress={() => void launch(source)}
+      style={styles.source}
+    >
       <Text style={[{ color: colors.onPrimaryContainer }, fontSize !== undefined && { fontSize }]}>Source</Text>
       <MaterialIcons name="open-in-new" size={size} color={colors.onPrimaryContainer} />
     </Pressable>

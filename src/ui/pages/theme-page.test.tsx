@@ -67,7 +67,10 @@ describe('tile look', () => {
     for (const theme of [LumoraThemes.corallin, LumoraThemes.obsidane]) {
       const { primary, onPrimary } = theme.colors;
       const outlined = theme === current;
-      expect(tile(theme).style).toMatchObject({ backgroundColor: primary, borderColor: outlined ? onPrimary : primary });
+      expect(tile(theme).style).toMatchObject({
+        backgroundColor: primary,
+        borderColor: outlined ? onPrimary : primary,
+      });
       expect(tile(theme).element.props.accessibilityState).toMatchObject({ selected: outlined });
       expect(nameStyle(theme)).toMatchObject({ color: onPrimary, fontFamily: 'Courgette_400Regular', bottom: 2 });
     }

@@ -31,7 +31,11 @@ export const useCountdownController = () => useController(CountDown);
 export const useArtController = () => useController(Art);
 
 /** The three controllers in tab order: news, countdowns, arts. */
-export function useControllers(): readonly [LoadingController<Spoiler>, LoadingController<CountDown>, LoadingController<Art>] {
+export function useControllers(): readonly [
+  LoadingController<Spoiler>,
+  LoadingController<CountDown>,
+  LoadingController<Art>,
+] {
   const all = useControllersContext();
   return [all.news, all.countdowns, all.arts];
 }

@@ -4,7 +4,6 @@ import { AO3Filter, AO3Query } from '../../model/ao3/index';
 import { renderWithApp } from '../../../test/render';
 import { FanficDialog, type FilterGroups } from './fanfic-dialog';
 
-
 function groups(): FilterGroups {
   return [AO3Filter.createInfoFilters(), AO3Filter.createTagsFilters(), AO3Filter.createOtherFilters()];
 }

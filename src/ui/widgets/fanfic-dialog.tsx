@@ -83,9 +83,7 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
                 >
                   {name}
                 </PlainText>
-                <View
-                  style={[styles.indicator, { backgroundColor: tab === i ? colors.onPrimary : 'transparent' }]}
-                />
+                <View style={[styles.indicator, { backgroundColor: tab === i ? colors.onPrimary : 'transparent' }]} />
               </Pressable>
             ))}
           </View>

@@ -3,12 +3,7 @@ import { useReducer, useRef, useState, type ComponentRef, type ReactNode } from 
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, List, Portal, RadioButton, Surface } from 'react-native-paper';
 
-import {
-  AO3FilterItem,
-  AO3FilterType,
-  parseWholeNumber,
-  type AO3Filter,
-} from '../../model/ao3/index';
+import { AO3FilterItem, AO3FilterType, parseWholeNumber, type AO3Filter } from '../../model/ao3/index';
 import type { ColorScheme } from '../../model/themes';
 import { FilterTextField } from './filter-text-field';
 import { useColorScheme } from './theme-model';
@@ -168,12 +163,7 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
               text={bound(0)}
               onChanged={(text) => setBound(0, text)}
             />
-            <FilterTextField
-              label="To"
-              keyboardType="number"
-              text={bound(1)}
-              onChanged={(text) => setBound(1, text)}
-            />
+            <FilterTextField label="To" keyboardType="number" text={bound(1)} onChanged={(text) => setBound(1, text)} />
           </View>
         </Section>
       );
@@ -209,11 +199,7 @@ function Section({
       style={styles.section}
       theme={{ colors: { background: colors.primaryContainer } }}
       right={({ isExpanded }) => (
-        <MaterialIcons
-          name={isExpanded ? 'expand-less' : 'expand-more'}
-          size={24}
-          color={colors.onPrimaryContainer}
-        />
+        <MaterialIcons name={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={colors.onPrimaryContainer} />
       )}
     >
       {children}
@@ -326,7 +312,13 @@ function Dropdown({
             elevation={2}
             style={[
               styles.menu,
-              { left: place.x, top, width: Math.max(place.width, 160), maxHeight, backgroundColor: colors.primaryContainer },
+              {
+                left: place.x,
+                top,
+                width: Math.max(place.width, 160),
+                maxHeight,
+                backgroundColor: colors.primaryContainer,
+              },
             ]}
           >
             <ScrollView accessibilityRole="menu" keyboardShouldPersistTaps="handled">
@@ -364,7 +356,13 @@ const styles = StyleSheet.create({
   multiRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   grow: { flex: 1 },
   addMore: { alignSelf: 'flex-start', marginVertical: 4, marginHorizontal: 16 },
-  dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, paddingHorizontal: 16 },
+  dropdownRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
   menu: { position: 'absolute', borderRadius: 4, overflow: 'hidden' },
   menuRow: { height: menuRowHeight, justifyContent: 'center', paddingHorizontal: 12 },

@@ -2,10 +2,24 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, Timestamp, type DocumentData, type Firestore } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore/lite';
 
 import { apiKey } from '../../../local/settings.ts';
-import { backendHost, closeTestClients, seedDocs, testPorts, testProjectId, uniqueDatabaseId } from '../../../test/backend-env';
+import {
+  backendHost,
+  closeTestClients,
+  seedDocs,
+  testPorts,
+  testProjectId,
+  uniqueDatabaseId,
+} from '../../../test/backend-env';
 import type { ChangeNotifier } from '../../model/change-notifier';
 import { Art, CountDown, Spoiler, type Item, type ItemKind } from '../../model/item';
 import { LoadingController } from './loading-controller';
@@ -187,13 +201,15 @@ function newsDocs(count: number, timeOf: (i: number) => number = (i) => start + 
 /** `count` countdowns "c01".."cNN", one minute apart, c01 earliest. */
 function countdownDocs(count: number) {
   const docs: Record<string, DocumentData> = {};
-  for (let i = 1; i <= count; i++) docs[`c${pad(i)}`] = { title: `Episode ${i}`, time: Timestamp.fromMillis(start + i * minute) };
+  for (let i = 1; i <= count; i++)
+    docs[`c${pad(i)}`] = { title: `Episode ${i}`, time: Timestamp.fromMillis(start + i * minute) };
   return docs;
 }
 
 const ids = (items: readonly Item[]) => items.map((x) => x.id);
 const times = (items: readonly Item[]) => items.map((x) => x.time.getTime());
-const cursorOf = (q: StructuredQuery | undefined) => q?.startAt?.values.map((v) => v.referenceValue ?? v.timestampValue);
+const cursorOf = (q: StructuredQuery | undefined) =>
+  q?.startAt?.values.map((v) => v.referenceValue ?? v.timestampValue);
 
 describe('paging a collection', () => {
   test.each([
@@ -213,7 +229,11 @@ describe('paging a collection', () => {
 
     // Every query is the same ordered page of eight; each one after the first starts after the last record so far.
     for (const q of proxy.queries) {
-      expect([q.from[0].collectionId, q.limit, q.orderBy[0]]).toEqual(['news', 8, { field: { fieldPath: 'time' }, direction: 'DESCENDING' }]);
+      expect([q.from[0].collectionId, q.limit, q.orderBy[0]]).toEqual([
+        'news',
+        8,
+        { field: { fieldPath: 'time' }, direction: 'DESCENDING' },
+      ]);
     }
     expect(proxy.queries[0].startAt).toBeUndefined();
     proxy.queries.slice(1).forEach((q, page) => {

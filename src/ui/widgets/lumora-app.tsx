@@ -1,4 +1,9 @@
-import { DarkTheme as NavigationDarkTheme, NavigationContainer, type LinkingOptions, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -53,9 +58,7 @@ export function LumoraApp({ store = preferences, db, authReady }: LumoraAppProps
   }, [store, authReady]);
 
   useEffect(() => {
-    Asset.loadAsync(Object.values(themeAssets)).catch(
-      () => undefined,
-    );
+    Asset.loadAsync(Object.values(themeAssets)).catch(() => undefined);
     if (Platform.OS !== 'web') {
       ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
     }
@@ -188,10 +191,7 @@ function ThemeTransition({ theme }: { theme: LumoraTheme }) {
   }, [fading, opacity]);
   if (fading === undefined) return null;
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: fading.color, opacity }]}
-    />
+    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: fading.color, opacity }]} />
   );
 }
 
@@ -204,7 +204,7 @@ type GeneratedProps = NativeStackScreenProps<RootStackParamList, RouteName | '*'
 function GeneratedRoute({ route, navigation }: GeneratedProps) {
   const key = route.params?.r;
   const args = routeArguments(key);
-  const resolved = generateRoute(route.name === '*' ? route.path ?? '' : route.name, args, Auth.isAdmin);
+  const resolved = generateRoute(route.name === '*' ? (route.path ?? '') : route.name, args, Auth.isAdmin);
   const renamed = resolved.name !== route.name;
 
   useEffect(() => {

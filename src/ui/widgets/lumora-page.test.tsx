@@ -58,7 +58,10 @@ async function scrollTo(y: number) {
 
 /** Dimensions.set is how React Native itself is told of a new window size. */
 function setWindow(window: ScaledSize) {
-  (Dimensions as unknown as { set(dims: { window: ScaledSize; screen: ScaledSize }): void }).set({ window, screen: window });
+  (Dimensions as unknown as { set(dims: { window: ScaledSize; screen: ScaledSize }): void }).set({
+    window,
+    screen: window,
+  });
 }
 
 const errorBox = () => host('View', (props) => props.accessibilityRole === 'alert');

@@ -61,8 +61,18 @@ describe('editor routes for the administrator', () => {
   });
 
   test.each(kinds)('"/edit/%s" without arguments becomes the add route with the empty editor', (kind) => {
-    expect(resolve(`/edit/${kind}`, undefined, true)).toEqual({ name: `/add/${kind}`, page: 'editor', kind, item: undefined });
-    expect(resolve(`/edit/${kind}`, null, true)).toEqual({ name: `/add/${kind}`, page: 'editor', kind, item: undefined });
+    expect(resolve(`/edit/${kind}`, undefined, true)).toEqual({
+      name: `/add/${kind}`,
+      page: 'editor',
+      kind,
+      item: undefined,
+    });
+    expect(resolve(`/edit/${kind}`, null, true)).toEqual({
+      name: `/add/${kind}`,
+      page: 'editor',
+      kind,
+      item: undefined,
+    });
   });
 
   // An item of another kind (or something that only looks like one) never fills an editor.
@@ -76,9 +86,17 @@ describe('editor routes for the administrator', () => {
     ['art', new Item({ id: 'i', title: 't', time })],
     ['art', { ...items.art }],
     ['countdown', 'c1'],
-  ] as [EditorKind, unknown][])('"/edit/%s" with a wrong argument opens the empty editor on the add route', (kind, args) => {
-    expect(resolve(`/edit/${kind}`, args, true)).toEqual({ name: `/add/${kind}`, page: 'editor', kind, item: undefined });
-  });
+  ] as [EditorKind, unknown][])(
+    '"/edit/%s" with a wrong argument opens the empty editor on the add route',
+    (kind, args) => {
+      expect(resolve(`/edit/${kind}`, args, true)).toEqual({
+        name: `/add/${kind}`,
+        page: 'editor',
+        kind,
+        item: undefined,
+      });
+    },
+  );
 });
 
 describe('editor routes for everybody else', () => {

@@ -1,4 +1,3 @@
-
 /** The bundled pictures behind the themes' asset names. */
 export const themeAssets: Readonly<Record<string, number>> = {
   'images/icon.png': require('../../../assets/images/icon.png'),

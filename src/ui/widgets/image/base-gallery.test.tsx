@@ -44,7 +44,12 @@ describe('BaseGallery', () => {
   ])('%s', async (_name, attachments, count, names) => {
     const providers = [picture('p0.png'), picture('p1.png'), picture('p2.png')];
     await renderWithApp(
-      <BaseGallery providers={providers} attachments={attachments} pageController={new PageController()} heroTag="abc" />,
+      <BaseGallery
+        providers={providers}
+        attachments={attachments}
+        pageController={new PageController()}
+        heroTag="abc"
+      />,
     );
     expect(pages()).toBe(count);
     expect(shownSources()).toEqual(names.map((n) => `http://127.0.0.1:9/media/${n}`));
@@ -78,7 +83,13 @@ describe('BaseGallery', () => {
     const onFullscreen = jest.fn();
     const items: GalleryItem[] = [picture('a0.png'), await video()];
     await renderWithApp(
-      <BaseGallery providers={[]} attachments={items} pageController={new PageController()} heroTag="x" onFullscreen={onFullscreen} />,
+      <BaseGallery
+        providers={[]}
+        attachments={items}
+        pageController={new PageController()}
+        heroTag="x"
+        onFullscreen={onFullscreen}
+      />,
     );
     const videoPage = within(screen.getByTestId('gallery-page-1'));
     await fireEvent.press(videoPage.getByLabelText('Show video controls'));
@@ -87,7 +98,9 @@ describe('BaseGallery', () => {
   });
 
   test('without onFullscreen the toggle does nothing', async () => {
-    await renderWithApp(<BaseGallery providers={[]} attachments={[await video()]} pageController={new PageController()} heroTag="x" />);
+    await renderWithApp(
+      <BaseGallery providers={[]} attachments={[await video()]} pageController={new PageController()} heroTag="x" />,
+    );
     await fireEvent.press(screen.getByLabelText('Show video controls'));
     await fireEvent.press(screen.getByLabelText('Full screen'));
     // Still the strip's player, with its overlay: nothing opened, nothing thrown.
@@ -96,24 +109,34 @@ describe('BaseGallery', () => {
 
   test('a picture that fails shows the error view in its page only; loading shows progress when the total is known', async () => {
     await renderWithApp(
-      <BaseGallery providers={[picture('gone.png'), picture('ok.png')]} attachments={[]} pageController={new PageController()} heroTag="h" />,
+      <BaseGallery
+        providers={[picture('gone.png'), picture('ok.png')]}
+        attachments={[]}
+        pageController={new PageController()}
+        heroTag="h"
+      />,
     );
     const failing = screen.getByTestId('h0');
     const loading = screen.getByTestId('h1');
     await fireEvent(loading, 'progress', { nativeEvent: { loaded: 0, total: 0 } });
     expect(within(screen.getByTestId('gallery-page-1')).queryByRole('progressbar')).toBeNull();
     await fireEvent(loading, 'progress', { nativeEvent: { loaded: 50, total: 200 } });
-    expect(within(screen.getByTestId('gallery-page-1')).getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 25 });
+    expect(
+      within(screen.getByTestId('gallery-page-1')).getByRole('progressbar').props.accessibilityValue,
+    ).toMatchObject({ now: 25 });
 
     await fireEvent(failing, 'error', { nativeEvent: { error: 'HTTP 404' } });
-    const alerts = (page: number) => screen.getByTestId(`gallery-page-${page}`).queryAll((n) => n.props.accessibilityRole === 'alert');
+    const alerts = (page: number) =>
+      screen.getByTestId(`gallery-page-${page}`).queryAll((n) => n.props.accessibilityRole === 'alert');
     const [alert] = alerts(0);
     expect(alert.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ flexDirection: 'row' })]));
     expect(within(alert).getByText('Error')).toBeTruthy();
     expect(within(alert).queryByText('Reload')).toBeNull();
     expect(alerts(1)).toHaveLength(0);
 
-    await fireEvent(loading, 'load', { nativeEvent: { source: { width: 10, height: 10, url: '', mediaType: null }, cacheType: 'none' } });
+    await fireEvent(loading, 'load', {
+      nativeEvent: { source: { width: 10, height: 10, url: '', mediaType: null }, cacheType: 'none' },
+    });
     expect(within(screen.getByTestId('gallery-page-1')).queryByLabelText('Loading')).toBeNull();
   });
 });
@@ -125,7 +148,12 @@ describe('PageIndicator', () => {
       const controller = new PageController();
       controller.attach(4, 300);
       await renderWithApp(<PageIndicator controller={controller} count={4} />);
-      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Page 1', 'Page 2', 'Page 3', 'Page 4']);
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Page 1',
+        'Page 2',
+        'Page 3',
+        'Page 4',
+      ]);
 
       await fireEvent.press(screen.getByLabelText('Page 4'));
       await act(async () => {

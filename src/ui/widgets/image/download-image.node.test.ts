@@ -91,7 +91,10 @@ describe('downloadImage', () => {
   });
 
   const notAPicture = { play: () => undefined } as unknown as GalleryItem;
-  const saves = (reply: boolean): SavePicture => async () => reply;
+  const saves =
+    (reply: boolean): SavePicture =>
+    async () =>
+      reply;
   const failing: SavePicture = async () => Promise.reject(new Error('disk I/O'));
   // Items are made inside the test: the server's address is known only once it listens.
   test.each<[string, () => GalleryItem | undefined, SavePicture]>([

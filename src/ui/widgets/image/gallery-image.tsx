@@ -27,7 +27,10 @@ const maxScale = 4;
 const doubleTapScale = 2.5;
 const settleMs = 200;
 
-type Loading = { readonly state: 'loading'; readonly loaded?: number; readonly total?: number } | { readonly state: 'loaded' } | { readonly state: 'failed' };
+type Loading =
+  | { readonly state: 'loading'; readonly loaded?: number; readonly total?: number }
+  | { readonly state: 'loaded' }
+  | { readonly state: 'failed' };
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -89,7 +92,10 @@ export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange
       base.current = { ...current.current };
     },
     onUpdate: (e) => {
-      apply({ scale: current.current.scale, x: base.current.x + e.translationX, y: base.current.y + e.translationY }, false);
+      apply(
+        { scale: current.current.scale, x: base.current.x + e.translationX, y: base.current.y + e.translationY },
+        false,
+      );
     },
   });
   const doubleTap = useTapGesture({
@@ -153,7 +159,8 @@ export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange
     </Animated.View>
   );
   const total = loading.state === 'loading' ? loading.total : undefined;
-  const share = loading.state === 'loading' && total !== undefined && total > 0 ? (loading.loaded ?? 0) / total : undefined;
+  const share =
+    loading.state === 'loading' && total !== undefined && total > 0 ? (loading.loaded ?? 0) / total : undefined;
   return (
     <View style={styles.fill}>
       {zoomable || onTapUp !== undefined ? <GestureDetector gesture={gestures}>{picture}</GestureDetector> : picture}

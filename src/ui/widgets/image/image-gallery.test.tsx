@@ -67,7 +67,9 @@ test('the strip keeps 16/9 until a picture arrives, then follows it, never talle
   expect(stripRatio()).toBeCloseTo(2.0);
 
   // Half-way through a swipe from the wide page to the tall one.
-  await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+  await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } },
+  });
   await act(async () =>
     fireGestureHandler(getByGestureTestId('gallery-swipe'), [
       { state: State.BEGAN, translationX: 0 },
@@ -91,9 +93,20 @@ test("in a feed, the feed moves by half of the strip's change in height", async 
     const scrolledTo: number[] = [];
     feed.attach({ scrollToOffset: ({ offset }) => void scrolledTo.push(offset) });
     feed.onScroll(1000);
-    await renderWithApp(<ImageGallery images={[]} attachments={[image('wide.png'), image('square.png')]} heroTag="n1" scrollController={feed} />);
-    await fireEvent(screen.getByTestId('image-gallery'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
-    await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+    await renderWithApp(
+      <ImageGallery
+        images={[]}
+        attachments={[image('wide.png'), image('square.png')]}
+        heroTag="n1"
+        scrollController={feed}
+      />,
+    );
+    await fireEvent(screen.getByTestId('image-gallery'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } },
+    });
+    await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } },
+    });
     await act(async () => {
       jest.advanceTimersByTime(20);
     });

@@ -36,8 +36,15 @@ interface Media {
 
 function makeMedia(images: readonly string[], attachments: readonly Attachment[]): Media {
   const providers = images.map((uri) => new CachedImage(uri));
-  const made = attachments.map((a): GalleryItem => (a.type === AttachmentType.image ? new CachedImage(a.url) : createVideoController(a.url)));
-  return { pageController: new PageController(0), providers, attachments: made, shown: displayedItems<GalleryItem>(providers, made) };
+  const made = attachments.map((a): GalleryItem =>
+    a.type === AttachmentType.image ? new CachedImage(a.url) : createVideoController(a.url),
+  );
+  return {
+    pageController: new PageController(0),
+    providers,
+    attachments: made,
+    shown: displayedItems<GalleryItem>(providers, made),
+  };
 }
 
 /** Never taller than wide in the strip: portrait pictures and videos get a square frame. */

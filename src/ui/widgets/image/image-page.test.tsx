@@ -37,12 +37,22 @@ const picture = (file: string) => new CachedImage(mediaUrl(file));
 async function openViewer(attachments: GalleryItem[], initialPage = 0, save: SavePicture = jest.fn(async () => true)) {
   const onClose = jest.fn();
   await renderWithApp(
-    <ImagePageView providers={[]} attachments={attachments} heroTag="n1" initialPage={initialPage} onClose={onClose} save={save} />,
+    <ImagePageView
+      providers={[]}
+      attachments={attachments}
+      heroTag="n1"
+      initialPage={initialPage}
+      onClose={onClose}
+      save={save}
+    />,
   );
   // Lay the screen out: a phone held upright.
-  await fireEvent(screen.getByTestId('image-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } } });
+  await fireEvent(screen.getByTestId('image-page'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
+  });
   const pager = screen.queryByLabelText(/^Page \d+ of \d+$/);
-  if (pager !== null) await fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } } });
+  if (pager !== null)
+    await fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } } });
   return { onClose, save };
 }
 

@@ -137,7 +137,12 @@ export function ImagePageView({
         </Pressable>
         <View style={styles.spacer} pointerEvents="none" />
         {canDownload && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Download" onPress={() => void download()} style={styles.action}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Download"
+            onPress={() => void download()}
+            style={styles.action}
+          >
             <MaterialIcons name="download" size={24} color={colors.onPrimaryContainer} />
           </Pressable>
         )}
@@ -152,7 +157,12 @@ export type ImageViewerArguments = ImagePageProps;
 function isViewerArguments(value: unknown): value is ImageViewerArguments {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<ImageViewerArguments>;
-  return Array.isArray(v.providers) && Array.isArray(v.attachments) && typeof v.heroTag === 'string' && typeof v.initialPage === 'number';
+  return (
+    Array.isArray(v.providers) &&
+    Array.isArray(v.attachments) &&
+    typeof v.heroTag === 'string' &&
+    typeof v.initialPage === 'number'
+  );
 }
 
 /** The viewer as a screen of the navigator; pushed with `pushPage('image-viewer', args)`. */
@@ -188,7 +198,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
-  appBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   action: { padding: 12, borderRadius: 24 },
   spacer: { flex: 1 },
 });

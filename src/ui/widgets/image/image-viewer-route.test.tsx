@@ -14,7 +14,9 @@ import { ImagePage } from './image-page';
 jest.mock('./image-size', () => ({ loadImageSize: () => new Promise(() => undefined) }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const attachments = ['a.png', 'b.png', 'c.png'].map((n) => new Attachment(AttachmentType.image, `http://127.0.0.1:9/media/${n}`));
+const attachments = ['a.png', 'b.png', 'c.png'].map(
+  (n) => new Attachment(AttachmentType.image, `http://127.0.0.1:9/media/${n}`),
+);
 
 function Feed() {
   return <ImageGallery images={[]} attachments={attachments} heroTag="n3" />;
@@ -26,7 +28,11 @@ async function showFeed() {
     <GestureHandlerRootView>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/" component={Feed} />
-        <Stack.Screen name="image-viewer" component={ImagePage} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+        <Stack.Screen
+          name="image-viewer"
+          component={ImagePage}
+          options={{ presentation: 'transparentModal', animation: 'fade' }}
+        />
       </Stack.Navigator>
     </GestureHandlerRootView>,
     { navigation: true },
@@ -50,7 +56,9 @@ test('the viewer opens at the page tapped and the strip follows the page it clos
   const viewer = await waitFor(() => screen.getByTestId('image-page'));
   expect(within(viewer).getByLabelText(/^Page \d of 3$/).props.accessibilityLabel).toBe('Page 3 of 3');
 
-  await fireEvent(within(viewer).getByLabelText('Page 3 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
+  await fireEvent(within(viewer).getByLabelText('Page 3 of 3'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } },
+  });
   await fireEvent.press(within(viewer).getByLabelText('Page 1'));
   await settleOn(() => within(viewer).getByLabelText(/^Page \d of 3$/), 'Page 1 of 3');
   await fireEvent.press(within(viewer).getByLabelText('Back'));
@@ -62,7 +70,9 @@ test('the system back action closes the viewer once, with the page shown', async
   const strip = await showFeed();
   await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
   const viewer = await waitFor(() => screen.getByTestId('image-page'));
-  await fireEvent(within(viewer).getByLabelText('Page 1 of 3'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
+  await fireEvent(within(viewer).getByLabelText('Page 1 of 3'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } },
+  });
   await fireEvent.press(within(viewer).getByLabelText('Page 2'));
   await settleOn(() => within(viewer).getByLabelText(/^Page \d of 3$/), 'Page 2 of 3');
 
@@ -85,11 +95,18 @@ test("after the viewer closes, the strip's video takes its player back on a fres
   }
   // As the app root does: the navigator tells the route observer which page is on top.
   await renderWithApp(
-    <NavigationContainer ref={navigationRef} onStateChange={() => RouteObserver.shared.didChange(navigationRef.getCurrentRoute()?.key)}>
+    <NavigationContainer
+      ref={navigationRef}
+      onStateChange={() => RouteObserver.shared.didChange(navigationRef.getCurrentRoute()?.key)}
+    >
       <GestureHandlerRootView>
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={VideoFeed} />
-          <Stack.Screen name="image-viewer" component={ImagePage} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+          <Stack.Screen
+            name="image-viewer"
+            component={ImagePage}
+            options={{ presentation: 'transparentModal', animation: 'fade' }}
+          />
         </Stack.Navigator>
       </GestureHandlerRootView>
     </NavigationContainer>,

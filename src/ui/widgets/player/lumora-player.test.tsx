@@ -49,7 +49,10 @@ function glyph(name: keyof typeof MaterialIcons.glyphMap): string {
 function iconOf(label: string): string {
   const button = screen.getByLabelText(label);
   const children: unknown = within(button).getByText(/./).props.children;
-  return [children].flat().filter((c) => typeof c === 'string').join('');
+  return [children]
+    .flat()
+    .filter((c) => typeof c === 'string')
+    .join('');
 }
 
 let players: VideoPlayer[] = [];
@@ -148,7 +151,12 @@ test('skips stay inside the video and the time text follows the position', async
 
   await act(async () => {
     player.currentTime = 65;
-    player.emit('timeUpdate', { currentTime: 65, currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: 0 });
+    player.emit('timeUpdate', {
+      currentTime: 65,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: 0,
+    });
   });
   expect(screen.getByText(' 01:05/03:20 ')).toBeTruthy();
 

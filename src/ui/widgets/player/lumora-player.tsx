@@ -1,7 +1,16 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { RouteObserver } from '../route-observer';
 import { useLumoraTheme } from '../theme-model';
@@ -115,11 +124,20 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
   }
 
   // Until the page has been measured, fill its width at the video's ratio.
-  const box = area.width > 0 && area.height > 0 ? fit(area, value.aspectRatio) : { width: '100%' as const, aspectRatio: value.aspectRatio };
+  const box =
+    area.width > 0 && area.height > 0
+      ? fit(area, value.aspectRatio)
+      : { width: '100%' as const, aspectRatio: value.aspectRatio };
   return (
     <View style={styles.centre} onLayout={onLayout}>
       <View style={box}>
-        <VideoView key={surface} player={controller} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+        <VideoView
+          key={surface}
+          player={controller}
+          nativeControls={false}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={controlsShown ? 'Hide video controls' : 'Show video controls'}
@@ -144,7 +162,9 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
               <VideoButton label="Forward 10 seconds" icon={{ name: 'forward-10', size: 48 }} onTap={forward} />
             </View>
             <View pointerEvents="box-none" style={styles.bottomRow}>
-              <Text style={{ color: theme.textColor }}>{` ${formatDuration(value.position)}/${formatDuration(value.duration)} `}</Text>
+              <Text
+                style={{ color: theme.textColor }}
+              >{` ${formatDuration(value.position)}/${formatDuration(value.duration)} `}</Text>
               <VideoProgressBar player={controller} value={value} />
               <VideoButton
                 label={fullscreen ? 'Exit full screen' : 'Full screen'}

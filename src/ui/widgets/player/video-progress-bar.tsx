@@ -42,7 +42,10 @@ export function VideoProgressBar({ player, value }: VideoProgressBarProps) {
       <View pointerEvents="none" style={[styles.track, { backgroundColor: colors.outlineVariant }]}>
         <View style={[styles.fill, { width: width * buffered, backgroundColor: colors.secondaryContainer }]} />
         {/* onSurface is white in both themes: the played part is drawn in white over the video. */}
-        <View testID="video-progress-played" style={[styles.fill, { width: width * played, backgroundColor: colors.onSurface }]} />
+        <View
+          testID="video-progress-played"
+          style={[styles.fill, { width: width * played, backgroundColor: colors.onSurface }]}
+        />
       </View>
     </View>
   );

@@ -13,7 +13,14 @@ export interface TrackedVideo {
 const tracked = new WeakMap<VideoPlayer, TrackedVideo>();
 
 export function track(player: VideoPlayer, uri: string): TrackedVideo {
-  const entry: TrackedVideo = { uri, initialized: false, failed: false, size: undefined, started: undefined, listeners: new Set() };
+  const entry: TrackedVideo = {
+    uri,
+    initialized: false,
+    failed: false,
+    size: undefined,
+    started: undefined,
+    listeners: new Set(),
+  };
   tracked.set(player, entry);
   return entry;
 }
