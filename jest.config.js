@@ -31,7 +31,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/app-environment.js',
       setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts', '<rootDir>/test/setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|node-html-parser|file-type-checker|color|color-convert|color-string|color-name))',
       ],

@@ -1,0 +1,34 @@
+import { installNativeNotifications, type NativeNotifications } from '../../test/native-notifications';
+
+let native: NativeNotifications;
+
+beforeEach(() => {
+  jest.resetModules();
+  native = installNativeNotifications();
+});
+
+function load(): typeof import('./notification-channel.native') {
+  return require('./notification-channel');
+}
+
+test('the default channel is created once, with the id and name the native project names', async () => {
+  const channel = load();
+  await Promise.all([channel.ensureDefaultChannel(), channel.ensureDefaultChannel()]);
+  await channel.ensureDefaultChannel();
+
+  expect(native.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  const { AndroidImportance } = require('expo-notifications') as typeof import('expo-notifications');
+  expect(native.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+    name: 'Episodes and news',
+    importance: AndroidImportance.DEFAULT,
+  });
+});
+
+test('a failed creation is reported and tried again on the next call', async () => {
+  native.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel service'));
+  const channel = load();
+
+  await expect(channel.ensureDefaultChannel()).rejects.toThrow('no channel service');
+  await channel.ensureDefaultChannel();
+  expect(native.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+});
