@@ -28,25 +28,37 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    // Model code runs under plain Node: no UI imports.
-    files: ['src/model/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'react',
-            'react-*',
-            'react-native*',
-            'expo*',
-            '@expo/*',
-            '@react-navigation/*',
-            '*/ui/*',
-            '../ui/*',
-          ],
-        },
-      ],
-    },
-  },
+  ...layers(),
 );
+
+/**
+ * Imports run downwards only: model, platform, widgets, then pages and editors, then the screens,
+ * then the composition root (src/main.tsx). Tests may reach across to set a scene up.
+ */
+function layers() {
+  const react = {
+    regex:
+      '^(react|react-dom|react-native.*|expo.*|@expo/.*|@expo-google-fonts/.*|@react-navigation/.*|@react-native.*)(/.*)?$',
+    message: 'Model and data code is plain TypeScript.',
+  };
+  const reactNative = {
+    regex: '^(react-native.*|expo.*|@expo/.*|@expo-google-fonts/.*|@react-navigation/.*|@react-native.*)(/.*)?$',
+    message: 'The data layer runs without React Native.',
+  };
+  const ui = { regex: '(^|/)ui(/.*)?$', message: 'This layer sits below the UI.' };
+  const platform = { regex: '(^|/)platform(/.*)?$', message: 'Model code does not reach the platform.' };
+  const screens = { regex: '(^|/)(my-home-page|login|main)$', message: 'Only the composition root imports screens.' };
+  const pages = { regex: '(^|/)(pages|adder)(/.*)?$', message: 'Widgets sit below pages and editors.' };
+  const layer = (files, patterns) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    layer(['src/model/**/*.ts'], [react, ui, platform, screens]),
+    layer(['src/platform/**/*.{ts,tsx}'], [ui, screens]),
+    layer(['src/ui/widgets/**/*.{ts,tsx}'], [screens, pages]),
+    layer(['src/ui/widgets/data/**/*.{ts,tsx}'], [reactNative, screens, pages]),
+    layer(['src/ui/pages/**/*.{ts,tsx}', 'src/ui/adder/**/*.{ts,tsx}'], [screens]),
+  ];
+}

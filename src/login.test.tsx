@@ -8,7 +8,7 @@ import { renderWithApp } from '../test/render';
 import { administratorUid } from './config';
 import { getAuthClient, initFirebase } from './firebase';
 import { Auth, LoginPage } from './login';
-import { pushNamed, type RootStackParamList } from './ui/widgets/navigation';
+import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
 
 beforeAll(() => {
   const { firestorePort, authPort } = testPorts();

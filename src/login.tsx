@@ -4,8 +4,8 @@ import { Button } from 'react-native-paper';
 
 import { Auth } from './auth';
 import { getAuthClient } from './firebase';
-import { useCloseRoute } from './ui/widgets/navigation';
-import { useColorScheme } from './ui/widgets/theme-model';
+import { useCloseRoute } from './ui/widgets/app/navigation';
+import { useColorScheme } from './ui/widgets/app/theme-model';
 
 export { Auth };
 

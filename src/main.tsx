@@ -5,9 +5,16 @@ import { useFonts, Courgette_400Regular } from '@expo-google-fonts/courgette';
 
 import { getAuthClient, initFirebase } from './firebase';
 import { LicenseRegistry } from './licenses';
+import { LoginPage } from './login';
+import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
 import { setBackgroundMessageHandler, type PushMessage } from './platform/push';
-import { LumoraApp } from './ui/widgets/lumora-app';
+import { EditorPage } from './ui/adder/editor-page';
+import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
+import { ImagePage } from './ui/widgets/image/image-page';
+
+/** The screens behind the app's routes: home, sign-in, the editors and the picture viewer. */
+export const appRoutes: AppRoutes = { home: MyHomePage, signIn: LoginPage, editor: EditorPage, viewer: ImagePage };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */
 export async function _onBackgroundMessage(_message: PushMessage): Promise<void> {}
@@ -17,7 +24,7 @@ let authReady: Promise<void> | undefined;
 export function MyApp() {
   // The theme tiles' typeface; until it arrives they show the system font.
   useFonts({ Courgette_400Regular });
-  return <LumoraApp authReady={authReady} />;
+  return <LumoraApp routes={appRoutes} authReady={authReady} />;
 }
 
 export async function main(): Promise<void> {

@@ -12,9 +12,9 @@ import { getAuthClient, getDb, initFirebase } from './firebase';
 import { CountDown } from './model/item';
 import { bannerWidth, MyHomePage, tabForMessage } from './my-home-page';
 import type { MessageListener, PushMessage } from './platform/push';
-import type { Controllers } from './ui/widgets/controller';
-import { createControllers } from './ui/widgets/create-controllers';
-import { useCloseRoute, type RootStackParamList } from './ui/widgets/navigation';
+import type { Controllers } from './ui/widgets/data/controller';
+import { createControllers } from './ui/widgets/data/create-controllers';
+import { useCloseRoute, type RootStackParamList } from './ui/widgets/app/navigation';
 
 // The device's push service: what it reports is up to each test.
 const mockPush = {

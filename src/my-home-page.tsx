@@ -17,11 +17,11 @@ import { CountDownPage } from './ui/pages/count-down-page';
 import { FanficPage } from './ui/pages/fanfic-page';
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { ThemePage } from './ui/pages/theme-page';
-import { useControllers } from './ui/widgets/controller';
-import type { LoadingController } from './ui/widgets/loading-controller';
-import { pushNamed } from './ui/widgets/navigation';
-import { themeAsset } from './ui/widgets/theme-assets';
-import { useColorScheme, useLumoraTheme } from './ui/widgets/theme-model';
+import { useControllers } from './ui/widgets/data/controller';
+import type { LoadingController } from './ui/widgets/data/loading-controller';
+import { pushNamed } from './ui/widgets/app/navigation';
+import { themeAsset } from './ui/widgets/app/theme-assets';
+import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
 
 type IconName =
   | { readonly set: 'mi'; readonly name: keyof typeof MaterialIcons.glyphMap }

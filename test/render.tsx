@@ -8,10 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LumoraThemeModel, type PreferenceStore } from '../src/model/lumora-theme-model';
 import { LumoraThemes, type LumoraTheme } from '../src/model/themes';
-import { ControllersContext, type Controllers } from '../src/ui/widgets/controller';
-import { createControllers } from '../src/ui/widgets/create-controllers';
-import { navigationRef } from '../src/ui/widgets/navigation';
-import { paperTheme, ThemeModelContext } from '../src/ui/widgets/theme-model';
+import { ControllersContext, type Controllers } from '../src/ui/widgets/data/controller';
+import { createControllers } from '../src/ui/widgets/data/create-controllers';
+import { navigationRef } from '../src/ui/widgets/app/navigation';
+import { paperTheme, ThemeModelContext } from '../src/ui/widgets/app/theme-model';
 
 /** A preference store in memory. */
 export function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {

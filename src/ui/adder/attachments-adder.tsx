@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 
 import { Attachment, AttachmentType } from '../../model/item';
-import { useColorScheme } from '../widgets/theme-model';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { TextEdit } from './text-edit';
 
 export interface AttachmentsAdderProps {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useColorScheme } from '../widgets/theme-model';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { uses24HourClock } from './device-clock';
 import {
   dayOf,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useColorScheme } from '../widgets/theme-model';
+import { useColorScheme } from '../widgets/app/theme-model';
 
 export interface EditorFrameProps {
   /** Leaves the editor without saving. */

@@ -1,6 +1,6 @@
 import { Art, CountDown, Spoiler, type Item } from '../../model/item';
-import { useCloseRoute } from '../widgets/navigation';
-import type { EditorKind } from '../widgets/routes';
+import { useCloseRoute } from '../widgets/app/navigation';
+import type { EditorKind } from '../widgets/app/routes';
 import { ArtAdder } from './art-adder';
 import { CountDownAdder } from './count-down-adder';
 import { SpoilerAdder } from './spoiler-adder';

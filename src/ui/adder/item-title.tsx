@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { getDb } from '../../firebase';
-import { Auth } from '../../login';
+import { Auth } from '../../auth';
 import type { Item, ItemKind } from '../../model/item';
 import { showToast } from '../../platform/toast';
-import { useController } from '../widgets/controller';
-import type { LoadingController } from '../widgets/loading-controller';
-import { pushNamed } from '../widgets/navigation';
-import { useColorScheme } from '../widgets/theme-model';
+import { useController } from '../widgets/data/controller';
+import type { LoadingController } from '../widgets/data/loading-controller';
+import { pushNamed } from '../widgets/app/navigation';
+import { useColorScheme } from '../widgets/app/theme-model';
 
 /** Room kept clear at the end of the row, e.g. for a countdown's ribbon. */
 export const trailingGapWidth = 64;

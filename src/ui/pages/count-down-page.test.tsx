@@ -6,7 +6,7 @@ import { backendHost, closeTestClients, signIn, testPorts, uniqueDatabaseId } fr
 import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
 import { CountDown, type CountDownFields } from '../../model/item';
-import { createControllers } from '../widgets/create-controllers';
+import { createControllers } from '../widgets/data/create-controllers';
 import { useWholeSecondClock } from './count-down-page';
 import {
   channelLanguageText,

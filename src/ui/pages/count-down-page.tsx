@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { CountDown } from '../../model/item';
-import { LumoraPage } from '../widgets/lumora-page';
-import { allSides, ItemBox } from '../widgets/state-views';
+import { LumoraPage } from '../widgets/feed/lumora-page';
+import { allSides, ItemBox } from '../widgets/feed/state-views';
 import { CountDownWidget } from './count-down-widget';
 
 /**

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CountDown } from '../../model/item';
-import { useColorScheme } from '../widgets/theme-model';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { CountDownPicture } from './count-down-picture';
 
 /** The detail sheet's content: title, synopsis and picture. No countdown: it shows the record as it was. */

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
-import { useKeepAlive } from '../widgets/lumora-page';
-import { useColorScheme } from '../widgets/theme-model';
+import { useKeepAlive } from '../widgets/feed/lumora-page';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
-import { formatItemTime } from './spoiler-page';
+import { formatItemTime } from './shared/item-time';
 
 export const CountDownBoxType = {
   days: 'days',

@@ -6,9 +6,9 @@ import { FAB, useTheme } from 'react-native-paper';
 import { propsKey } from '../../model/equatable';
 import { AO3Filter, AO3Query, AO3Scraper, type AO3Data } from '../../model/ao3/index';
 import type { Fanfic } from '../../model/fanfic';
-import { FanficDialog, type FilterGroups } from '../widgets/fanfic-dialog';
-import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from '../widgets/state-views';
-import { useColorScheme } from '../widgets/theme-model';
+import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';
+import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from '../widgets/feed/state-views';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficPagePicker, isNewPage } from './fanfic-page-picker';
 import { FanficWidget } from './fanfic-widget';
 

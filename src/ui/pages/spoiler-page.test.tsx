@@ -7,10 +7,11 @@ import { backendHost, closeTestClients, seedDocs, testPorts, uniqueDatabaseId } 
 import { renderWithApp } from '../../../test/render';
 import { getDb, initFirebase } from '../../firebase';
 import { Art, Spoiler, type SpoilerFields } from '../../model/item';
-import { createControllers } from '../widgets/create-controllers';
+import { createControllers } from '../widgets/data/create-controllers';
 import { ArtPage, ArtWidget } from './art-page';
 import { launch } from './launch';
-import { Article, formatItemTime, SpoilerPage } from './spoiler-page';
+import { formatItemTime } from './shared/item-time';
+import { Article, SpoilerPage } from './spoiler-page';
 
 const databaseId = uniqueDatabaseId('articles');
 

@@ -1,30 +1,18 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Spoiler } from '../../model/item';
 import type { ColorScheme } from '../../model/themes';
 import { ItemTitle } from '../adder/item-title';
 import { ImageGallery } from '../widgets/image/image-gallery';
-import type { LoadingController } from '../widgets/loading-controller';
-import { LumoraPage, useKeepAlive } from '../widgets/lumora-page';
-import { ItemBox } from '../widgets/state-views';
-import { useColorScheme } from '../widgets/theme-model';
+import type { LoadingController } from '../widgets/data/loading-controller';
+import { LumoraPage, useKeepAlive } from '../widgets/feed/lumora-page';
+import { ItemBox } from '../widgets/feed/state-views';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { launch } from './launch';
-
-const dateFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
-/**
- * An item's local date and time as "March 1, 2024 3:07 PM". The parts are put together here, so the
- * narrow no-break space before AM/PM does not depend on the platform's locale data.
- */
-export function formatItemTime(time: Date): string {
-  const parts = timeFormat.formatToParts(time);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${dateFormat.format(time)} ${part('hour')}:${part('minute')}\u202F${part('dayPeriod')}`;
-}
+import { formatItemTime } from './shared/item-time';
+import { SourceLink } from './shared/source-link';
 
 export function SpoilerPage() {
   return (
@@ -133,22 +121,6 @@ export function Article({ spoiler: given, controller }: ArticleProps) {
   );
 }
 
-/** "Source" with the open-in-new icon; opens the address outside the app. */
-export function SourceLink({ source, size, fontSize }: { source: string; size: number; fontSize?: number }) {
-  const colors = useColorScheme();
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel="Source"
-      onPress={() => void launch(source)}
-      style={styles.source}
-    >
-      <Text style={[{ color: colors.onPrimaryContainer }, fontSize !== undefined && { fontSize }]}>Source</Text>
-      <MaterialIcons name="open-in-new" size={size} color={colors.onPrimaryContainer} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   rule: { height: 8, justifyContent: 'center' },
   ruleLine: { height: 2 },
@@ -158,5 +130,4 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center' },
   footerText: { fontSize: 14 },
   grow: { flex: 1 },
-  source: { flexDirection: 'row', alignItems: 'center', gap: 2 },
 });

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, type ViewStyle, type TextStyle } from 'react-na
 import { memoryStore, renderWithApp } from '../../../test/render';
 import { getTheme, LumoraThemeModel } from '../../model/lumora-theme-model';
 import { LumoraThemes, type LumoraTheme } from '../../model/themes';
-import { paperTheme, ThemeModelContext } from '../widgets/theme-model';
+import { paperTheme, ThemeModelContext } from '../widgets/app/theme-model';
 import { ThemePage } from './theme-page';
 
 async function setWindow(width: number, height: number): Promise<void> {

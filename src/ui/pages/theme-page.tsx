@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Image } from 'expo-image';
 
 import { LumoraThemes, type LumoraTheme } from '../../model/themes';
-import { themeAsset } from '../widgets/theme-assets';
-import { useLumoraTheme, useSetTheme } from '../widgets/theme-model';
+import { themeAsset } from '../widgets/app/theme-assets';
+import { useLumoraTheme, useSetTheme } from '../widgets/app/theme-model';
 
 /** Side of a theme tile for a screen of the given size. */
 export function themeTileSize(width: number, height: number): number {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'rea
 import { GestureDetector, useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
 
 import { LumoraPlayer } from '../player/lumora-player';
-import { useColorScheme } from '../theme-model';
+import { useColorScheme } from '../app/theme-model';
 import { GalleryImage } from './gallery-image';
 import { displayedItems, isImage, isVideo, type GalleryItem } from './gallery-item';
 import type { PageController } from './page-controller';

@@ -9,7 +9,7 @@ import {
   useTapGesture,
 } from 'react-native-gesture-handler';
 
-import { LumoraError } from '../state-views';
+import { LumoraError } from '../feed/state-views';
 import type { CachedImage } from './gallery-item';
 import { ProgressRing } from './progress-ring';
 

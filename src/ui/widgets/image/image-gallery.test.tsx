@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { renderWithApp as renderInApp } from '../../../../test/render';
 import { Attachment, AttachmentType } from '../../../model/item';
-import { ScrollPosition } from '../scroll-position';
+import { ScrollPosition } from '../data/scroll-position';
 import { ImageGallery } from './image-gallery';
 import type { PixelSize } from './image-size';
 

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AttachmentType, type Attachment } from '../../../model/item';
-import { pushPage } from '../navigation';
+import { pushPage } from '../app/navigation';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
 import { videoValue } from '../player/video-state';
-import type { ScrollPosition } from '../scroll-position';
+import type { ScrollPosition } from '../data/scroll-position';
 import { BaseGallery } from './base-gallery';
 import { FloatIndex } from './float-index';
 import { CachedImage, displayedItems, isImage, isVideo, type GalleryItem } from './gallery-item';

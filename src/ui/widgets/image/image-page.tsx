@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { downloadFile } from '../../../platform/picture-saver';
 import { showToast } from '../../../platform/toast';
-import { routeArguments, settleRoute, useCloseRoute, type RouteParams } from '../navigation';
-import { useColorScheme } from '../theme-model';
+import { routeArguments, settleRoute, useCloseRoute, type RouteParams } from '../app/navigation';
+import { useColorScheme } from '../app/theme-model';
 import { BaseGallery } from './base-gallery';
 import { downloadImage, type SavePicture } from './download-image';
 import { displayedItems, isImage, type GalleryItem } from './gallery-item';

@@ -6,8 +6,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { renderWithApp } from '../../../../test/render';
 import { Attachment, AttachmentType } from '../../../model/item';
-import { navigationRef, type RootStackParamList } from '../navigation';
-import { RouteObserver } from '../route-observer';
+import { navigationRef, type RootStackParamList } from '../app/navigation';
+import { RouteObserver } from '../app/route-observer';
 import { ImageGallery } from './image-gallery';
 import { ImagePage } from './image-page';
 

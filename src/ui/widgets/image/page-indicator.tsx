@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useLumoraTheme } from '../theme-model';
+import { useLumoraTheme } from '../app/theme-model';
 import { easeOutCubic, type PageController } from './page-controller';
 import { usePagePosition } from './use-page-position';
 

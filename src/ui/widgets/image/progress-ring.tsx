@@ -1,7 +1,7 @@
 import { ActivityIndicator, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useColorScheme } from '../theme-model';
+import { useColorScheme } from '../app/theme-model';
 
 const size = 36;
 const stroke = 4;

@@ -12,8 +12,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { RouteObserver } from '../route-observer';
-import { useLumoraTheme } from '../theme-model';
+import { RouteObserver } from '../app/route-observer';
+import { useLumoraTheme } from '../app/theme-model';
 import { formatDuration } from './format-duration';
 import { VideoButton } from './video-button';
 import { VideoProgressBar } from './video-progress-bar';

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useLumoraTheme } from '../theme-model';
+import { useLumoraTheme } from '../app/theme-model';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -2,7 +2,7 @@ import type { VideoPlayer } from 'expo-video';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { useColorScheme } from '../theme-model';
+import { useColorScheme } from '../app/theme-model';
 import { seekVideo, type VideoValue } from './video-state';
 
 export interface VideoProgressBarProps {

@@ -10,8 +10,8 @@ import {
   SingleChapterFilter,
   TitleFilter,
   WarningsFilter,
-} from '../../model/ao3/index';
-import { renderWithApp } from '../../../test/render';
+} from '../../../model/ao3/index';
+import { renderWithApp } from '../../../../test/render';
 import { FilterView } from './filter-view';
 
 const ids = (filter: AO3Filter) => filter.values.map((v) => v.id);

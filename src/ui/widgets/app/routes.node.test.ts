@@ -1,4 +1,4 @@
-import { Art, CountDown, Item, Spoiler } from '../../model/item';
+import { Art, CountDown, Item, Spoiler } from '../../../model/item';
 import { generateRoute, routeNames, type EditorKind, type ResolvedRoute } from './routes';
 
 const time = new Date(2026, 10, 1, 20, 0);

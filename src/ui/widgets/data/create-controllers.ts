@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase/firestore/lite';
 
-import { Art, CountDown, Spoiler } from '../../model/item';
+import { Art, CountDown, Spoiler } from '../../../model/item';
 import type { Controllers } from './controller';
 import { LoadingController } from './loading-controller';
 

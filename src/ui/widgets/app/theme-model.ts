@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import type { LumoraThemeModel } from '../../model/lumora-theme-model';
-import type { ColorScheme, LumoraTheme } from '../../model/themes';
+import type { LumoraThemeModel } from '../../../model/lumora-theme-model';
+import type { ColorScheme, LumoraTheme } from '../../../model/themes';
 
 export const ThemeModelContext = createContext<LumoraThemeModel | null>(null);
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../model/change-notifier';
+import { ChangeNotifier } from '../../../model/change-notifier';
 
 export type PageRequestListener = (pageKey: number) => void;
 

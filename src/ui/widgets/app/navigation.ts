@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { Auth } from '../../auth';
+import { Auth } from '../../../auth';
 import { generateRoute, type RouteName } from './routes';
 
 /** Params of every route: a key into the in-memory table of arguments and pending results. */

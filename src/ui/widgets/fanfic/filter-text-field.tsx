@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useColorScheme } from './theme-model';
+import { useColorScheme } from '../app/theme-model';
 
 export type FilterKeyboardType = 'number' | 'text';
 

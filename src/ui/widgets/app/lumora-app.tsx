@@ -8,35 +8,52 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { Asset } from 'expo-asset';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+  createContext,
+  useContext,
+} from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Firestore } from 'firebase/firestore/lite';
 
-import { getDb } from '../../firebase';
-import { Auth, LoginPage } from '../../login';
-import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../model/lumora-theme-model';
-import type { LumoraTheme } from '../../model/themes';
-import { MyHomePage } from '../../my-home-page';
-import { preferences } from '../../platform/preferences';
-import { EditorPage } from '../adder/editor-page';
-import { ControllersContext } from './controller';
-import { createControllers } from './create-controllers';
-import { ImagePage } from './image/image-page';
-
-export { createControllers };
+import { Auth } from '../../../auth';
+import { getDb } from '../../../firebase';
+import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
+import type { Item } from '../../../model/item';
+import type { LumoraTheme } from '../../../model/themes';
+import { preferences } from '../../../platform/preferences';
+import { ControllersContext } from '../data/controller';
+import { createControllers } from '../data/create-controllers';
 import { goHome, navigationRef, routeArguments, settleRoute, type RootStackParamList } from './navigation';
 import { RouteObserver } from './route-observer';
-import { generateRoute, routeNames, type RouteName } from './routes';
+import { type EditorKind, generateRoute, routeNames, type RouteName } from './routes';
 import { themeAssets } from './theme-assets';
 import { paperTheme, ThemeModelContext } from './theme-model';
 import { ToastHost } from './toast-host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The screens the app shows; the composition root hands them in, so the shell never imports a screen. */
+export interface AppRoutes {
+  readonly home: ComponentType;
+  readonly signIn: ComponentType;
+  readonly editor: ComponentType<{ readonly kind: EditorKind; readonly item?: Item }>;
+  /** The full-screen picture viewer. */
+  readonly viewer: ComponentType;
+}
+
+const RoutesContext = createContext<AppRoutes | null>(null);
+
 export interface LumoraAppProps {
+  readonly routes: AppRoutes;
   /** Where the theme choice is kept; the device's store unless a test gives its own. */
   readonly store?: PreferenceStore;
   readonly db?: Firestore;
@@ -44,7 +61,7 @@ export interface LumoraAppProps {
   readonly authReady?: Promise<unknown>;
 }
 
-export function LumoraApp({ store = preferences, db, authReady }: LumoraAppProps) {
+export function LumoraApp({ routes, store = preferences, db, authReady }: LumoraAppProps) {
   const [theme, setTheme] = useState<LumoraTheme | undefined>(undefined);
 
   useEffect(() => {
@@ -66,7 +83,11 @@ export function LumoraApp({ store = preferences, db, authReady }: LumoraAppProps
 
   // Nothing until the theme is known; the launch screen is still up then.
   if (theme === undefined) return <View style={styles.nothing} />;
-  return <SharedObjects theme={theme} store={store} db={db} />;
+  return (
+    <RoutesContext.Provider value={routes}>
+      <SharedObjects theme={theme} store={store} db={db} />
+    </RoutesContext.Provider>
+  );
 }
 
 function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: PreferenceStore; db?: Firestore }) {
@@ -124,7 +145,14 @@ function navigationTheme(theme: LumoraTheme): NavigationTheme {
   };
 }
 
+function useRoutes(): AppRoutes {
+  const routes = useContext(RoutesContext);
+  if (routes === null) throw new Error('routes are only available inside LumoraApp');
+  return routes;
+}
+
 function AppFrame({ model }: { model: LumoraThemeModel }) {
+  const routes = useRoutes();
   const theme = useSyncExternalStore(model.subscribe, () => model.theme);
   const paper = paperTheme(theme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
@@ -141,8 +169,8 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
             onStateChange={() => RouteObserver.shared.didChange(navigationRef.getCurrentRoute()?.key)}
           >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={MyHomePage} />
-              <Stack.Screen name="/login" component={LoginPage} options={{ headerShown: true, title: '' }} />
+              <Stack.Screen name="/" component={routes.home} />
+              <Stack.Screen name="/login" component={routes.signIn} options={{ headerShown: true, title: '' }} />
               {routeNames
                 .filter((name) => name !== '/' && name !== '/login')
                 .map((name) => (
@@ -150,7 +178,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
                 ))}
               <Stack.Screen
                 name="image-viewer"
-                component={ImagePage}
+                component={routes.viewer}
                 options={{ presentation: 'transparentModal', animation: 'fade', headerShown: false }}
               />
               <Stack.Screen name="*" component={GeneratedRoute} />
@@ -202,6 +230,7 @@ type GeneratedProps = NativeStackScreenProps<RootStackParamList, RouteName | '*'
  * in the address bar: a name the generator renames is replaced by the route it names.
  */
 function GeneratedRoute({ route, navigation }: GeneratedProps) {
+  const { editor: EditorPage } = useRoutes();
   const key = route.params?.r;
   const args = routeArguments(key);
   const resolved = generateRoute(route.name === '*' ? (route.path ?? '') : route.name, args, Auth.isAdmin);

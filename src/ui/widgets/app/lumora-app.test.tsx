@@ -1,18 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { backendHost, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
-import { memoryStore } from '../../../test/render';
-import { getDb, initFirebase } from '../../firebase';
-import { Art, CountDown, Spoiler } from '../../model/item';
-import type { PreferenceStore } from '../../model/lumora-theme-model';
-import { LumoraThemes } from '../../model/themes';
-import type { Controllers } from './controller';
-import { createControllers } from './create-controllers';
+import { backendHost, testPorts, uniqueDatabaseId } from '../../../../test/backend-env';
+import { memoryStore } from '../../../../test/render';
+import { getDb, initFirebase } from '../../../firebase';
+import { Art, CountDown, Spoiler } from '../../../model/item';
+import type { PreferenceStore } from '../../../model/lumora-theme-model';
+import { LumoraThemes } from '../../../model/themes';
+import type { Controllers } from '../data/controller';
+import { createControllers } from '../data/create-controllers';
+import { appRoutes } from '../../../main';
 import { LumoraApp } from './lumora-app';
 
-jest.mock('./create-controllers', () => {
-  const actual = jest.requireActual<typeof import('./create-controllers')>('./create-controllers');
+jest.mock('../data/create-controllers', () => {
+  const actual = jest.requireActual<typeof import('../data/create-controllers')>('../data/create-controllers');
   return { createControllers: jest.fn(actual.createControllers) };
 });
 // Native only; the home screen asks it for the message that opened the app and for permission.
@@ -65,7 +66,7 @@ async function themesTab() {
 
 test('nothing is shown until the theme is loaded; then the home screen with one set of controllers', async () => {
   const { store, answer } = slowStore(null);
-  const { unmount } = await render(<LumoraApp store={store} db={getDb()} />);
+  const { unmount } = await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
   expect(screen.toJSON()).toMatchObject({ type: 'View', children: [], props: { style: { width: 0, height: 0 } } });
   expect(created).not.toHaveBeenCalled();
 
@@ -99,7 +100,7 @@ describe('the theme to start in', () => {
     ['"Obsidane" stored: Obsidane', { theme: 'Obsidane' }, 'Obsidane'],
     ['a bad value stored: Corallin', { theme: 'Neon' }, 'Corallin'],
   ])('%s', async (_name, values: Record<string, string>, expected) => {
-    await render(<LumoraApp store={memoryStore(values)} db={getDb()} />);
+    await render(<LumoraApp routes={appRoutes} store={memoryStore(values)} db={getDb()} />);
     await fireEvent.press(await themesTab());
     expect(tileOf(expected).props.accessibilityState).toMatchObject({ selected: true });
   });
@@ -109,7 +110,7 @@ describe('the theme to start in', () => {
       getItem: () => Promise.reject(new Error('storage unavailable')),
       setItem: () => Promise.reject(new Error('storage unavailable')),
     };
-    await render(<LumoraApp store={broken} db={getDb()} />);
+    await render(<LumoraApp routes={appRoutes} store={broken} db={getDb()} />);
     await fireEvent.press(await themesTab());
     expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ selected: true });
     // Choosing still works for this run, though it cannot be saved.
@@ -119,12 +120,12 @@ describe('the theme to start in', () => {
 
   test('the choice survives a restart', async () => {
     const store = memoryStore();
-    const first = await render(<LumoraApp store={store} db={getDb()} />);
+    const first = await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
     await fireEvent.press(await themesTab());
     await fireEvent.press(tileOf('Obsidane'));
     await first.unmount();
 
-    await render(<LumoraApp store={store} db={getDb()} />);
+    await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
     await fireEvent.press(await themesTab());
     expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
     expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ selected: false });

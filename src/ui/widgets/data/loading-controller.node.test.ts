@@ -11,7 +11,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { apiKey } from '../../../local/settings.ts';
+import { apiKey } from '../../../../local/settings.ts';
 import {
   backendHost,
   closeTestClients,
@@ -19,9 +19,9 @@ import {
   testPorts,
   testProjectId,
   uniqueDatabaseId,
-} from '../../../test/backend-env';
-import type { ChangeNotifier } from '../../model/change-notifier';
-import { Art, CountDown, Spoiler, type Item, type ItemKind } from '../../model/item';
+} from '../../../../test/backend-env';
+import type { ChangeNotifier } from '../../../model/change-notifier';
+import { Art, CountDown, Spoiler, type Item, type ItemKind } from '../../../model/item';
 import { LoadingController } from './loading-controller';
 import type { PagingState } from './paging-state';
 

@@ -11,8 +11,8 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 
-import { ChangeNotifier } from '../../model/change-notifier';
-import { Item, type ItemKind } from '../../model/item';
+import { ChangeNotifier } from '../../../model/change-notifier';
+import { Item, type ItemKind } from '../../../model/item';
 import { PagingState } from './paging-state';
 import { ScrollPosition } from './scroll-position';
 

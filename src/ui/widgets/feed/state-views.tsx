@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useColorScheme } from './theme-model';
+import { useColorScheme } from '../app/theme-model';
 
 export interface Padding {
   readonly left: number;

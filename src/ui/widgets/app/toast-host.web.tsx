@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../../platform/toast';
 
 const longDuration = 3500;
 

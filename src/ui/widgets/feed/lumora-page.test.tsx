@@ -3,10 +3,10 @@ import { Timestamp, type DocumentData } from 'firebase/firestore/lite';
 import { useEffect } from 'react';
 import { Dimensions, RefreshControl, StyleSheet, Text, type RefreshControlProps, type ScaledSize } from 'react-native';
 
-import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../test/backend-env';
-import { renderWithApp } from '../../../test/render';
-import { Spoiler } from '../../model/item';
-import { createControllers } from './create-controllers';
+import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
+import { renderWithApp } from '../../../../test/render';
+import { Spoiler } from '../../../model/item';
+import { createControllers } from '../data/create-controllers';
 import { feedMargin, LumoraPage, useKeepAlive } from './lumora-page';
 import { LumoraError } from './state-views';
 

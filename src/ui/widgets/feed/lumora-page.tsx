@@ -25,12 +25,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { Item, ItemKind } from '../../model/item';
-import { useController } from './controller';
-import type { LoadingController, RefreshIndicatorHandle } from './loading-controller';
-import type { PagingState } from './paging-state';
+import type { Item, ItemKind } from '../../../model/item';
+import { useController } from '../data/controller';
+import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
+import type { PagingState } from '../data/paging-state';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
-import { useColorScheme } from './theme-model';
+import { useColorScheme } from '../app/theme-model';
 
 /** Widest a record gets; wider screens grow the side margins instead. */
 export const maxContentWidth = 768;

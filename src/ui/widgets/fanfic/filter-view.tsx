@@ -3,10 +3,10 @@ import { useReducer, useRef, useState, type ComponentRef, type ReactNode } from 
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, List, Portal, RadioButton, Surface } from 'react-native-paper';
 
-import { AO3FilterItem, AO3FilterType, parseWholeNumber, type AO3Filter } from '../../model/ao3/index';
-import type { ColorScheme } from '../../model/themes';
+import { AO3FilterItem, AO3FilterType, parseWholeNumber, type AO3Filter } from '../../../model/ao3/index';
+import type { ColorScheme } from '../../../model/themes';
 import { FilterTextField } from './filter-text-field';
-import { useColorScheme } from './theme-model';
+import { useColorScheme } from '../app/theme-model';
 
 export interface FilterViewProps {
   readonly filter: AO3Filter;

@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { Button, Portal, Text, useTheme } from 'react-native-paper';
 
-import { AO3Filter } from '../../model/ao3/index';
+import { AO3Filter } from '../../../model/ao3/index';
 import { FilterView } from './filter-view';
-import { useColorScheme } from './theme-model';
+import { useColorScheme } from '../app/theme-model';
 
 export type FilterGroups = readonly [AO3Filter[], AO3Filter[], AO3Filter[]];
 
