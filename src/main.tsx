@@ -8,7 +8,7 @@ import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
 import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
-import { setBackgroundMessageHandler, type PushMessage } from './platform/push';
+import { setBackgroundMessageHandler, showMessagesInForeground, type PushMessage } from './platform/push';
 import { EditorPage } from './ui/adder/editor-page';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
 import { ImagePage } from './ui/widgets/image/image-page';
@@ -31,6 +31,7 @@ export async function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   startAds();
   setBackgroundMessageHandler(_onBackgroundMessage);
+  showMessagesInForeground();
   LicenseRegistry.addLicense(async () => {
     const [asset] = await Asset.loadAsync(require('../assets/fonts/Courgette-OFL.txt'));
     const text = await (await fetch(asset.localUri ?? asset.uri)).text();

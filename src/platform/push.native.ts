@@ -1,5 +1,6 @@
 import type { NotificationResponse } from 'expo-notifications';
 
+import { ensureDefaultChannel } from './notification-channel';
 import type { MessageListener, PushMessage } from './push';
 
 type NotificationsModule = typeof import('expo-notifications');
@@ -17,6 +18,21 @@ export type { MessageListener, PushMessage } from './push';
  */
 export function setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
 
+/**
+ * A message that arrives while the app is open is shown like any other: in the list and as a banner,
+ * with the channel's sound. The app keeps no badge count.
+ */
+export function showMessagesInForeground(): void {
+  notifications().setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -32,8 +48,9 @@ function messageOfResponse(response: NotificationResponse): PushMessage {
   return { data: isRecord(remote) ? remote : {} };
 }
 
+/** The tap that started the app (or brought it back), kept by the library until cleared. */
 export async function getInitialMessage(): Promise<PushMessage | undefined> {
-  const response = await notifications().getLastNotificationResponseAsync();
+  const response = notifications().getLastNotificationResponse();
   if (response === null) return undefined;
   // Handled once: a later start of the app is not sent to the same tab again.
   notifications().clearLastNotificationResponse();
@@ -47,6 +64,8 @@ export function onMessageOpenedApp(listener: MessageListener): () => void {
   return () => subscription.remove();
 }
 
+/** Android 13 shows the prompt only to an app that has a channel, so the channel comes first. */
 export async function requestPermission(): Promise<void> {
+  await ensureDefaultChannel().catch(() => undefined);
   await notifications().requestPermissionsAsync();
 }

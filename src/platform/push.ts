@@ -8,6 +8,9 @@ export type MessageListener = (message: PushMessage) => void;
 /** The web receives no push messages. */
 export function setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
 
+/** The web shows no notifications. */
+export function showMessagesInForeground(): void {}
+
 /** The message whose notification started the app; on the web there is none. */
 export async function getInitialMessage(): Promise<PushMessage | undefined> {
   return undefined;

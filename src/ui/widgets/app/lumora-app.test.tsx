@@ -18,7 +18,7 @@ jest.mock('../data/create-controllers', () => {
 });
 // Native only; the home screen asks it for the message that opened the app and for permission.
 jest.mock('expo-notifications', () => ({
-  getLastNotificationResponseAsync: () => Promise.resolve(null),
+  getLastNotificationResponse: () => null,
   clearLastNotificationResponse: () => undefined,
   addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
   requestPermissionsAsync: () => Promise.resolve({ granted: false }),
