@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { resultWorks } from '../local/archive/result-pages.ts';
 import { countBackendRequests, openApp, saveScreenshot } from './helpers.ts';
 import { archiveOrigin } from './settings.ts';
 
@@ -11,6 +12,9 @@ async function openFanfics(page: Page): Promise<void> {
     .click();
   await expect(page.getByText('No Filters Applied')).toBeVisible();
 }
+
+/** The first work the archive stand-in lists for a search and page. */
+const firstTitle = (search: string, page: number): string => resultWorks(search, page)[0].title;
 
 function pageLine(page: Page, text: string) {
   return page.getByText(text, { exact: true });
@@ -38,13 +42,14 @@ test.describe('fanfics', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).click();
 
     await expect(pageLine(page, 'Page: 1/8')).toBeVisible();
-    await expect(page.getByText('[Podfic] all ships, babey')).toBeVisible();
+    await expect(page.getByText(firstTitle('', 1), { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Read' }).first()).toBeVisible();
     await saveScreenshot(page, testInfo, 'results-page-1');
 
     await pickPage(page, 'Page: 1/8', '2');
     await expect(pageLine(page, 'Page: 2/8')).toBeVisible();
-    await expect(page.getByText('[Podfic] all ships, babey')).toBeVisible();
+    await expect(page.getByText(firstTitle('', 2), { exact: true })).toBeVisible();
+    await expect(page.getByText(firstTitle('', 1), { exact: true })).toHaveCount(0);
 
     // The archive starts rate-limiting: the next search ends in the error view, page kept.
     const searches = `${archiveOrigin()}/works/search**`;
@@ -59,13 +64,13 @@ test.describe('fanfics', () => {
     await pickPage(page, 'Page: 2/8', '3');
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     await expect(pageLine(page, 'Page: 3/8')).toBeVisible();
-    await expect(page.getByText('[Podfic] all ships, babey')).toHaveCount(0);
+    await expect(page.getByText(firstTitle('', 2), { exact: true })).toHaveCount(0);
     await saveScreenshot(page, testInfo, 'rate-limited');
 
     // It recovers; "Reload" repeats the same request.
     await page.unroute(searches);
     await page.getByRole('button', { name: 'Reload' }).click();
-    await expect(page.getByText('[Podfic] all ships, babey')).toBeVisible();
+    await expect(page.getByText(firstTitle('', 3), { exact: true })).toBeVisible();
     await expect(pageLine(page, 'Page: 3/8')).toBeVisible();
 
     const archive = backend.requests.filter((r) => r.service === 'archive').map((r) => new URL(r.url));
@@ -94,7 +99,7 @@ test.describe('fanfics', () => {
     const search = page.waitForRequest((r) => r.url().startsWith(`${archiveOrigin()}/works/search`));
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     expect(new URL((await search).url()).searchParams.get('work_search[language_id]')).toBe('en');
-    await expect(page.getByText('The Kindness of Strangers')).toBeVisible();
+    await expect(page.getByText(firstTitle('five', 1), { exact: true })).toBeVisible();
     await expect(pageLine(page, 'Page: 1/1')).toBeVisible();
   });
 });

@@ -1,23 +1,24 @@
-/** The archive stand-in's rules: which stored page answers which search. */
+/** The archive stand-in's rules: which page answers which search. */
 import { archiveOrigin } from '../../test/backend-env.ts';
+import { resultPage } from './result-pages.ts';
 
-function search(params: Record<string, string>): Promise<Response> {
-  return fetch(`${archiveOrigin()}/works/search?${new URLSearchParams(params).toString()}`);
+function search(params: Record<string, string>, method = 'GET'): Promise<Response> {
+  return fetch(`${archiveOrigin()}/works/search?${new URLSearchParams(params).toString()}`, { method });
 }
 
 const worksIn = (html: string): number => (html.match(/<li id="work_\d+" class="work blurb group/g) ?? []).length;
 
 test.each([
-  [{}, 20],
-  [{ 'work_search[query]': 'mira', page: '1' }, 20],
-  [{ 'work_search[query]': '', page: '8' }, 20],
-  [{ page: '9' }, 0],
-  [{ page: 'x' }, 20],
-  [{ 'work_search[query]': 'five' }, 5],
-  [{ 'work_search[query]': ' Five ', page: '2' }, 0],
-  [{ 'work_search[query]': 'many', page: '4999' }, 21],
-  [{ 'work_search[query]': 'empty' }, 0],
-])('%j lists %i works', async (params, works) => {
+  [{}, '', 1, 20],
+  [{ 'work_search[query]': 'mira', page: '1' }, 'mira', 1, 20],
+  [{ 'work_search[query]': '', page: '8' }, '', 8, 13],
+  [{ page: '9' }, '', 9, 0],
+  [{ page: 'x' }, '', 1, 20],
+  [{ 'work_search[query]': 'five' }, 'five', 1, 5],
+  [{ 'work_search[query]': ' Five ', page: '2' }, 'five', 2, 0],
+  [{ 'work_search[query]': 'many', page: '4999' }, 'many', 4999, 20],
+  [{ 'work_search[query]': 'empty' }, 'empty', 1, 0],
+])('%j is the generated page of "%s", page %i, with %i works', async (params, text, page, works) => {
   const res = await search(params);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
@@ -25,19 +26,29 @@ test.each([
   const html = await res.text();
   expect(html).toContain('<ol class="work index group">');
   expect(worksIn(html)).toBe(works);
+  expect(html.replace(/You searched for: [^<]*/, '')).toBe(
+    resultPage(text, page).replace(/You searched for: [^<]*/, ''),
+  );
 });
 
 test.each([
-  ['ratelimit', 429, 'Retry later'],
-  ['down', 503, undefined],
-])('the search "%s" answers %i', async (text, status, body) => {
+  ['ratelimit', 429, 'Retry later', '60'],
+  ['down', 503, 'The archive is down for maintenance', null],
+])('the search "%s" answers %i', async (text, status, body, retryAfter) => {
   const res = await search({ 'work_search[query]': text });
   expect(res.status).toBe(status);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  if (body !== undefined) expect(await res.text()).toBe(body);
+  expect(res.headers.get('retry-after')).toBe(retryAfter);
+  expect(await res.text()).toBe(body);
 });
 
-test('other paths are not found', async () => {
+test('HEAD gives the headers only; other paths and methods are not found', async () => {
+  const head = await search({ 'work_search[query]': 'five' }, 'HEAD');
+  expect([head.status, head.headers.get('content-type'), await head.text()]).toEqual([
+    200,
+    'text/html; charset=utf-8',
+    '',
+  ]);
   expect((await fetch(`${archiveOrigin()}/works`)).status).toBe(404);
-  expect((await fetch(`${archiveOrigin()}/works/search`, { method: 'POST' })).status).toBe(404);
+  expect((await search({}, 'POST')).status).toBe(404);
 });

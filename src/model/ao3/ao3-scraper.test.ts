@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { parse } from 'node-html-parser';
+import { describeIfStoredPages, storedPage } from '../../../test/stored-pages.ts';
 import { AO3Data, AO3PageCountError, AO3ResponseError, AO3Scraper, Fanfic } from './index.ts';
 
 const origin = 'https://archive.test';
-const fixtures = join(__dirname, '../../../../shared/fixtures/ao3');
-const stored = (name: string) => readFileSync(join(fixtures, name), 'utf8');
+const stored = storedPage;
 
 function readPage(name: string): { data: AO3Data; work: (id: string) => Fanfic } {
   const data = AO3Scraper.read(stored(name), origin);
@@ -19,7 +17,7 @@ function readPage(name: string): { data: AO3Data; work: (id: string) => Fanfic }
   return { data, work };
 }
 
-describe('stored result pages', () => {
+describeIfStoredPages('stored result pages', () => {
   const big = readPage('listing-21-works-5000-pages.html');
   const eight = readPage('listing-20-works-8-pages.html');
   const five = readPage('listing-5-works-no-pagination.html');

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { resultWorks } from '../../../local/archive/result-pages';
 import { archiveOrigin } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
 import { FanficPage } from './fanfic-page';
@@ -55,10 +56,12 @@ async function settled() {
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
-/** The list shows the stored 20-work page: its first work is on screen. */
+/** The list shows the page last asked for: its first work is on screen. */
 async function expectListing() {
   await settled();
-  expect(screen.getByText('[Podfic] all ships, babey')).toBeOnTheScreen();
+  const asked = requests.at(-1)!.searchParams;
+  const [first] = resultWorks(asked.get('work_search[query]') ?? '', Number(asked.get('page')));
+  expect(screen.getByText(first.title)).toBeOnTheScreen();
   expect(screen.getAllByRole('button', { name: 'Read' }).length).toBeGreaterThan(0);
 }
 
