@@ -4,10 +4,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
-import { adminUid } from '../local/settings.ts';
-import { takeTurn } from '../local/turns.ts';
 import globalSetup from '../e2e/global-setup.ts';
 import {
   appOrigin,
@@ -18,6 +17,8 @@ import {
   firestoreOrigin,
   repoRoot,
 } from '../e2e/settings.ts';
+import { adminUid } from '../local/settings.ts';
+import { takeTurn } from '../local/turns.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 

@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import { parse } from 'node-html-parser';
+
 import { AO3Scraper, parseOptions } from '../src/model/ao3/ao3-scraper.ts';
 
 const fixtures = join(import.meta.dirname, '../../shared/fixtures/ao3');

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { nodeBinary as projectNode, startLocalBackend } from '../local/launch.ts';
-import { buildDir, e2ePorts, host, repoRoot, type E2EPorts } from './settings.ts';
+import { buildDir, type E2EPorts, e2ePorts, host, repoRoot } from './settings.ts';
 import { startStaticServer } from './static-server.ts';
 
 /** The Node the browser-test helpers start their own children with. */

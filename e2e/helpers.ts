@@ -6,13 +6,14 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, type BrowserContext, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
 
-import { apiKey, projectId, testAccounts, type AccountRole } from '../local/settings.ts';
+import { type BrowserContext, expect, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
+
+import { type AccountRole, apiKey, projectId, testAccounts } from '../local/settings.ts';
 import { backendEnvironment, nodeBinary } from './global-setup.ts';
-import { authOrigin, e2ePorts, firestoreOrigin, mediaOrigin, archiveOrigin, repoRoot } from './settings.ts';
+import { archiveOrigin, authOrigin, e2ePorts, firestoreOrigin, mediaOrigin, repoRoot } from './settings.ts';
 
-export { testAccounts, type AccountRole };
+export { type AccountRole, testAccounts };
 
 const gapiStandIn = readFileSync(path.join(import.meta.dirname, 'gapi-stand-in.js'), 'utf8');
 

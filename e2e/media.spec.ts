@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { openApp, resetBackend, saveScreenshot } from './helpers.ts';
 import { mediaOrigin, repoRoot } from './settings.ts';

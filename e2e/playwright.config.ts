@@ -1,5 +1,6 @@
-import { defineConfig, devices } from '@playwright/test';
 import path from 'node:path';
+
+import { defineConfig, devices } from '@playwright/test';
 
 import { appOrigin, chromiumArgs, chromiumPath, repoRoot } from './settings.ts';
 

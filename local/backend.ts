@@ -9,13 +9,14 @@
  * SIGTERM stops it all.
  */
 import type { Server } from 'node:http';
+
 import { createArchiveServer } from './archive/server.ts';
-import { startAuthEmulator, type AuthEmulator } from './auth/emulator.ts';
+import { type AuthEmulator, startAuthEmulator } from './auth/emulator.ts';
 import { FirestoreServer } from './firestore/server.ts';
 import { closeServer, listen } from './http.ts';
 import { createMediaServer } from './media-server/server.ts';
 import { seed } from './seed/seed.ts';
-import { adminUid, host, projectId, readyMarker, requestedPorts, testAccounts, type BackendPorts } from './settings.ts';
+import { adminUid, type BackendPorts, host, projectId, readyMarker, requestedPorts, testAccounts } from './settings.ts';
 
 export interface BackendOptions {
   readonly ports: BackendPorts;

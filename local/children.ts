@@ -1,7 +1,8 @@
 /** Child processes that cannot outlive the process that started them. */
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
+
 import { nodeBinary as projectNode } from './launch.ts';
 import { host } from './settings.ts';
 

@@ -1,6 +1,7 @@
 /** Small pieces the local servers share: CORS, JSON answers, bodies, listening on 127.0.0.1. */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { host } from './settings.ts';
 
 /** Every answer may be read by the web app, which runs on another origin. */

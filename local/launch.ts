@@ -2,11 +2,11 @@
  * Starts local/backend.ts as a child process for a test run and waits for its ready line. Used by
  * Jest's and the browser tests' global set-up; plain TypeScript with erasable syntax only.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { readyMarker, type BackendPorts } from './settings.ts';
+import { type BackendPorts, readyMarker } from './settings.ts';
 
 // Callers name the repository's root: under Jest's transform this module has no import.meta.
 

@@ -5,9 +5,10 @@
  * WEB_PORT sets the dev server's port (default 8081); the backend's ports are as for
  * `npm run backend`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { startBackend, type RunningBackend } from './backend.ts';
+
+import { type RunningBackend, startBackend } from './backend.ts';
 import { nodeBinary, repoRoot } from './children.ts';
 import { host, portSetting, requestedPorts } from './settings.ts';
 

@@ -1,10 +1,10 @@
-import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth as AuthClient } from 'firebase/auth';
+import { type FirebaseApp, getApp, getApps, initializeApp, setLogLevel } from 'firebase/app';
+import { type Auth as AuthClient, connectAuthEmulator } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
+  type Firestore,
   getFirestore,
   setLogLevel as setFirestoreLogLevel,
-  type Firestore,
 } from 'firebase/firestore/lite';
 
 import { localBackend } from './config';

@@ -1,14 +1,14 @@
-import { Asset } from 'expo-asset';
+import { Courgette_400Regular, useFonts } from '@expo-google-fonts/courgette';
 import { registerRootComponent } from 'expo';
+import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
-import { useFonts, Courgette_400Regular } from '@expo-google-fonts/courgette';
 
 import { getAuthClient, initFirebase } from './firebase';
 import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
 import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
-import { setBackgroundMessageHandler, showMessagesInForeground, type PushMessage } from './platform/push';
+import { type PushMessage, setBackgroundMessageHandler, showMessagesInForeground } from './platform/push';
 import { EditorPage } from './ui/adder/editor-page';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
 import { ImagePage } from './ui/widgets/image/image-page';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as SplashScreen from 'expo-splash-screen';
 import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase/firestore/lite';
-import { Dimensions, StyleSheet, Text, type ScaledSize } from 'react-native';
+import { Dimensions, type ScaledSize, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { backendHost, closeTestClients, seedDocs, signIn, testPorts, uniqueDatabaseId } from '../test/backend-env';
@@ -12,9 +12,9 @@ import { getAuthClient, getDb, initFirebase } from './firebase';
 import { CountDown } from './model/item';
 import { bannerWidth, MyHomePage, tabForMessage } from './my-home-page';
 import type { MessageListener, PushMessage } from './platform/push';
+import { type RootStackParamList, useCloseRoute } from './ui/widgets/app/navigation';
 import type { Controllers } from './ui/widgets/data/controller';
 import { createControllers } from './ui/widgets/data/create-controllers';
-import { useCloseRoute, type RootStackParamList } from './ui/widgets/app/navigation';
 
 // The device's push service: what it reports is up to each test.
 const mockPush = {

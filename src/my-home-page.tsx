@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { onAuthStateChanged } from 'firebase/auth';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { onAuthStateChanged } from 'firebase/auth';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,17 +11,17 @@ import { getAuthClient } from './firebase';
 import { Auth } from './login';
 import { Item } from './model/item';
 import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
-import { getInitialMessage, onMessageOpenedApp, requestPermission, type PushMessage } from './platform/push';
+import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
 import { ArtPage } from './ui/pages/art-page';
 import { CountDownPage } from './ui/pages/count-down-page';
 import { FanficPage } from './ui/pages/fanfic-page';
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { ThemePage } from './ui/pages/theme-page';
-import { useControllers } from './ui/widgets/data/controller';
-import type { LoadingController } from './ui/widgets/data/loading-controller';
 import { pushNamed } from './ui/widgets/app/navigation';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
+import { useControllers } from './ui/widgets/data/controller';
+import type { LoadingController } from './ui/widgets/data/loading-controller';
 
 type IconName =
   | { readonly set: 'mi'; readonly name: keyof typeof MaterialIcons.glyphMap }

@@ -2,27 +2,27 @@
  * Helpers for test files that talk to the local backend started by global-setup.ts: its ports, a
  * database of one's own, the two test accounts, and writing fixtures as the administrator.
  */
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
+  type Auth,
   connectAuthEmulator,
   getAuth,
   signInWithEmailAndPassword,
-  type Auth,
   type UserCredential,
 } from 'firebase/auth';
 import {
   collection,
   connectFirestoreEmulator,
   doc,
-  getFirestore,
-  writeBatch,
   type DocumentData,
   type Firestore,
+  getFirestore,
+  writeBatch,
 } from 'firebase/firestore/lite';
 
-import { apiKey, host, projectId, testAccounts, type AccountRole } from '../local/settings.ts';
+import { type AccountRole, apiKey, host, projectId, testAccounts } from '../local/settings.ts';
 
-export { testAccounts, type AccountRole };
+export { type AccountRole, testAccounts };
 
 /** The project the backend serves; ID tokens name it, so tests keep apart by database instead. */
 export const testProjectId = projectId;

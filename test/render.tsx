@@ -7,11 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LumoraThemeModel, type PreferenceStore } from '../src/model/lumora-theme-model';
-import { LumoraThemes, type LumoraTheme } from '../src/model/themes';
-import { ControllersContext, type Controllers } from '../src/ui/widgets/data/controller';
-import { createControllers } from '../src/ui/widgets/data/create-controllers';
+import { type LumoraTheme, LumoraThemes } from '../src/model/themes';
 import { navigationRef } from '../src/ui/widgets/app/navigation';
 import { paperTheme, ThemeModelContext } from '../src/ui/widgets/app/theme-model';
+import { type Controllers, ControllersContext } from '../src/ui/widgets/data/controller';
+import { createControllers } from '../src/ui/widgets/data/create-controllers';
 
 /** A preference store in memory. */
 export function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {

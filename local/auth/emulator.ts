@@ -4,9 +4,10 @@
  * removed when it stops.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { freePort, nodeBinary, repoRoot, spawnGuarded, stopGuarded } from '../children.ts';
 import { host, type TestAccount } from '../settings.ts';
 

@@ -1,9 +1,9 @@
 /** commit: a list of writes applied all together or not at all. */
-import { invalid, permissionDenied, RpcError } from './errors.ts';
 import { mayWrite } from './access.ts';
-import { documentName, documentPath, getField, parseFieldPath, setField, type DatabaseRef } from './paths.ts';
+import { invalid, permissionDenied, RpcError } from './errors.ts';
+import { type DatabaseRef, documentName, documentPath, getField, parseFieldPath, setField } from './paths.ts';
 import type { Database, StoredDocument } from './store.ts';
-import { compareTimestamps, parseTimestamp, readFields, type Fields, type Timestamp } from './values.ts';
+import { compareTimestamps, type Fields, parseTimestamp, readFields, type Timestamp } from './values.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | undefined;
 

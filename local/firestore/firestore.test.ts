@@ -3,28 +3,28 @@
  * plus raw requests for what the SDK never sends.
  */
 import {
-  FieldPath,
-  Timestamp,
   addDoc,
   collection,
   deleteDoc,
   deleteField,
   doc,
   documentId,
+  type DocumentSnapshot,
   endBefore,
+  FieldPath,
   getDoc,
   getDocs,
   limit,
   orderBy,
   query,
+  type QueryConstraint,
   serverTimestamp,
   setDoc,
   startAfter,
   startAt,
+  Timestamp,
   updateDoc,
   writeBatch,
-  type DocumentSnapshot,
-  type QueryConstraint,
 } from 'firebase/firestore/lite';
 
 import {
@@ -34,9 +34,9 @@ import {
   resetDatabase,
   seedDocs,
   signIn,
+  type TestClient,
   testProjectId,
   uniqueDatabaseId,
-  type TestClient,
 } from '../../test/backend-env.ts';
 
 afterAll(closeTestClients);

@@ -1,6 +1,6 @@
 /** runQuery on one collection: order by fields and name, cursors, offset and limit. */
 import { invalid } from './errors.ts';
-import { documentName, getField, parseFieldPath, type DatabaseRef } from './paths.ts';
+import { type DatabaseRef, documentName, getField, parseFieldPath } from './paths.ts';
 import { collectionMembers, type Database, type StoredDocument } from './store.ts';
 import { compareValues, readValue, type Value } from './values.ts';
 

@@ -3,11 +3,12 @@
  * batchGet), over node:http, in memory.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
 import { allowOrigin, answerPreflight, BodyTooLargeError, readBody, sendJson } from '../http.ts';
 import { mayQuery, mayRead, uidFromAuthorization } from './access.ts';
 import { commit } from './commit.ts';
 import { invalid, permissionDenied, RpcError } from './errors.ts';
-import { documentName, documentPath, parentPath, type DatabaseRef } from './paths.ts';
+import { type DatabaseRef, documentName, documentPath, parentPath } from './paths.ts';
 import { readQuery, runQuery } from './query.ts';
 import { CommitClock, DocumentStore, type StoredDocument } from './store.ts';
 

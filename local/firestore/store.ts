@@ -1,6 +1,6 @@
 /** In-memory documents, one space per (project, database) so tests can keep apart. */
-import { formatTimestamp, type Fields, type Timestamp } from './values.ts';
 import type { DatabaseRef } from './paths.ts';
+import { type Fields, formatTimestamp, type Timestamp } from './values.ts';
 
 export interface StoredDocument {
   readonly fields: Fields;

@@ -5,6 +5,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
+
 import { allowOrigin, answerPreflight, sendText } from '../http.ts';
 
 const contentTypes: Record<string, string> = {

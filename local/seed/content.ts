@@ -3,7 +3,7 @@
  * same documents. Times are relative to the moment of seeding, so the countdowns always have
  * something to count down to. Media addresses point at the local media server.
  */
-import { Timestamp, type DocumentData } from 'firebase/firestore/lite';
+import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
 
 export interface SeedDocument {
   readonly id: string;

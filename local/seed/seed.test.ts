@@ -1,23 +1,24 @@
 /** `npm run seed` against the running backend, into a database of the test's own. */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
 import {
   collection,
   getDocs,
   limit,
   orderBy,
   query,
-  startAfter,
   type QueryDocumentSnapshot,
+  startAfter,
 } from 'firebase/firestore/lite';
 
 import { Art, CountDown, Spoiler } from '../../src/model/item.ts';
 import {
   closeTestClients,
   connectTestClient,
+  type TestClient,
   testPorts,
   uniqueDatabaseId,
-  type TestClient,
 } from '../../test/backend-env.ts';
 
 afterAll(closeTestClients);

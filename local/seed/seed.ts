@@ -8,8 +8,9 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getFirestore, writeBatch } from 'firebase/firestore/lite';
+
 import { apiKey, defaultDatabaseId, host, mediaOrigin, projectId, requestedPorts, testAccounts } from '../settings.ts';
-import { seedContent, type SeedContent } from './content.ts';
+import { type SeedContent, seedContent } from './content.ts';
 
 export interface SeedTarget {
   readonly firestorePort: number;

@@ -1,4 +1,4 @@
-import { hashValue, propsEqual, type Equatable } from './equatable.ts';
+import { type Equatable, hashValue, propsEqual } from './equatable.ts';
 
 export interface FanficFields {
   title: string;

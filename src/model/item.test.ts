@@ -8,10 +8,10 @@ import {
   attachmentTypes,
   CountDown,
   createFromMap,
-  Item,
-  Spoiler,
   type DocumentMap,
+  Item,
   type ItemKind,
+  Spoiler,
 } from './item';
 
 const at = new Date(2026, 10, 1, 20, 30, 15, 250);

@@ -1,6 +1,6 @@
-import { FieldValue, Timestamp, type DocumentData, type DocumentSnapshot } from 'firebase/firestore/lite';
+import { type DocumentData, type DocumentSnapshot, FieldValue, Timestamp } from 'firebase/firestore/lite';
 
-import { hashValue, propsEqual, propsKey, type Equatable } from './equatable.ts';
+import { type Equatable, hashValue, propsEqual, propsKey } from './equatable.ts';
 
 /** A document as read from or written to Firestore. */
 export type DocumentMap = Readonly<Record<string, unknown>>;

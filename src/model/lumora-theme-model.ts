@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change-notifier.ts';
-import { LumoraThemes, themeKey, type LumoraTheme } from './themes.ts';
+import { type LumoraTheme, LumoraThemes, themeKey } from './themes.ts';
 
 /** The device's key-value preference store, as far as themes need it. */
 export interface PreferenceStore {

@@ -1,5 +1,5 @@
 import { getTheme, LumoraThemeModel, type PreferenceStore } from './lumora-theme-model';
-import { LumoraThemes, themeKey, type ListedRoles, type LumoraTheme } from './themes';
+import { type ListedRoles, type LumoraTheme, LumoraThemes, themeKey } from './themes';
 
 /** "#RRGGBB" or "#AARRGGBB" as an opaque-aware ARGB number, to compare with the design's table. */
 function argb(color: string): number {

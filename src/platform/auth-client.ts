@@ -1,10 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
-  browserLocalPersistence,
-  initializeAuth,
-  browserPopupRedirectResolver,
-  inMemoryPersistence,
   type Auth,
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  initializeAuth,
+  inMemoryPersistence,
 } from 'firebase/auth';
 
 /** The web keeps the session in the browser; elsewhere (Node) in memory. */

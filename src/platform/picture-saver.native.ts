@@ -1,8 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
-import { pictureFileName, PictureSaverError } from './picture-saver-error';
 import type { ImageExtension } from './image-format';
+import { pictureFileName, PictureSaverError } from './picture-saver-error';
 
 export { PictureSaverError } from './picture-saver-error';
 

@@ -1,5 +1,5 @@
-import { PictureSaverError } from './picture-saver-error';
 import type { ImageExtension } from './image-format';
+import { PictureSaverError } from './picture-saver-error';
 
 export { PictureSaverError } from './picture-saver-error';
 

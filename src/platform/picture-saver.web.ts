@@ -1,5 +1,5 @@
-import { pictureFileName, PictureSaverError } from './picture-saver-error';
 import type { ImageExtension } from './image-format';
+import { pictureFileName, PictureSaverError } from './picture-saver-error';
 
 export { PictureSaverError } from './picture-saver-error';
 

@@ -1,4 +1,4 @@
-import { hashValue, propsEqual, type Equatable } from '../equatable.ts';
+import { type Equatable, hashValue, propsEqual } from '../equatable.ts';
 
 /** What goes into the query: an archive tag id, a code or flag letter (maybe empty), or nothing. */
 export type AO3FilterId = number | string | undefined;

@@ -3,10 +3,10 @@ import {
   AO3FilterItem,
   AO3FilterType,
   LanguageFilter,
-  RatingsFilter,
-  WarningsFilter,
-  ShipCategoriesFilter,
   languageRows,
+  RatingsFilter,
+  ShipCategoriesFilter,
+  WarningsFilter,
 } from './index.ts';
 
 const summary = (group: AO3Filter[]) =>

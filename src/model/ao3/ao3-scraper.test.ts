@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { parse } from 'node-html-parser';
+
 import { describeIfStoredPages, storedPage } from '../../../test/stored-pages.ts';
 import { AO3Data, AO3PageCountError, AO3ResponseError, AO3Scraper, Fanfic } from './index.ts';
 

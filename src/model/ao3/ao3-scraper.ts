@@ -1,4 +1,5 @@
-import { parse, type HTMLElement } from 'node-html-parser';
+import { type HTMLElement, parse } from 'node-html-parser';
+
 import { archiveOrigin } from '../../config.ts';
 import { Fanfic } from '../fanfic.ts';
 import { AO3Data } from './ao3-data.ts';

@@ -6,14 +6,14 @@ import { Button } from 'react-native-paper';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { uses24HourClock } from './device-clock';
 import {
+  type CalendarDay,
   dayOf,
   formatDay,
   formatTimeOfDay,
   pickedTimestamp,
   selectableDays,
-  timeOfDayOf,
-  type CalendarDay,
   type TimeOfDay,
+  timeOfDayOf,
 } from './picked-time';
 
 type PaperDates = typeof import('react-native-paper-dates');

@@ -3,14 +3,14 @@ import { FieldValue, Timestamp } from 'firebase/firestore/lite';
 import { Attachment, AttachmentType } from '../../model/item';
 import { isAbsoluteUri } from './absolute-uri';
 import {
+  type ArtForm,
   checkImageLink,
   checkImagesLink,
   constructArtMap,
   constructCountDownMap,
   constructSpoilerMap,
-  getAttachments,
-  type ArtForm,
   type CountDownForm,
+  getAttachments,
   type SpoilerForm,
 } from './editor-maps';
 

@@ -1,4 +1,4 @@
-import { Art, CountDown, Spoiler, type Item } from '../../model/item';
+import { Art, CountDown, type Item, Spoiler } from '../../model/item';
 import { useCloseRoute } from '../widgets/app/navigation';
 import type { EditorKind } from '../widgets/app/routes';
 import { ArtAdder } from './art-adder';

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { collection, doc, getDoc, getDocs, type DocumentData } from 'firebase/firestore/lite';
+import { collection, doc, type DocumentData, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
 
 import {
+  type AccountRole,
   backendHost,
   connectTestClient,
   signIn,
   testPorts,
   uniqueDatabaseId,
-  type AccountRole,
 } from '../../../test/backend-env';
 import { renderWithApp, type RenderWithAppOptions } from '../../../test/render';
 import { getAuthClient, initFirebase } from '../../firebase';

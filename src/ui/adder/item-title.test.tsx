@@ -16,9 +16,9 @@ import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
 import { Art } from '../../model/item';
 import { showToast } from '../../platform/toast';
+import { type RootStackParamList, useCloseRoute } from '../widgets/app/navigation';
 import type { Controllers } from '../widgets/data/controller';
 import { createControllers } from '../widgets/data/create-controllers';
-import { useCloseRoute, type RootStackParamList } from '../widgets/app/navigation';
 import { deleteItem, ItemTitle } from './item-title';
 
 const databaseId = uniqueDatabaseId('title');

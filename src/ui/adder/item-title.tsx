@@ -3,14 +3,14 @@ import { deleteDoc, doc } from 'firebase/firestore/lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { getDb } from '../../firebase';
 import { Auth } from '../../auth';
+import { getDb } from '../../firebase';
 import type { Item, ItemKind } from '../../model/item';
 import { showToast } from '../../platform/toast';
-import { useController } from '../widgets/data/controller';
-import type { LoadingController } from '../widgets/data/loading-controller';
 import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { useController } from '../widgets/data/controller';
+import type { LoadingController } from '../widgets/data/loading-controller';
 
 /** Room kept clear at the end of the row, e.g. for a countdown's ribbon. */
 export const trailingGapWidth = 64;

@@ -1,4 +1,4 @@
-import { addDoc, collection as collectionOf, doc, updateDoc, type DocumentData } from 'firebase/firestore/lite';
+import { addDoc, collection as collectionOf, doc, type DocumentData, updateDoc } from 'firebase/firestore/lite';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';

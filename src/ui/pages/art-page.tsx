@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Art, Attachment, AttachmentType } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
-import { ImageGallery } from '../widgets/image/image-gallery';
+import { useColorScheme } from '../widgets/app/theme-model';
 import type { LoadingController } from '../widgets/data/loading-controller';
 import { LumoraPage } from '../widgets/feed/lumora-page';
 import { ItemBox } from '../widgets/feed/state-views';
-import { useColorScheme } from '../widgets/app/theme-model';
+import { ImageGallery } from '../widgets/image/image-gallery';
 import { SourceLink } from './shared/source-link';
 
 export function ArtPage() {

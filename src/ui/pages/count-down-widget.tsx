@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
-import { useKeepAlive } from '../widgets/feed/lumora-page';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { useKeepAlive } from '../widgets/feed/lumora-page';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
 import { formatItemTime } from './shared/item-time';

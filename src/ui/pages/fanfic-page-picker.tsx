@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { parseWholeNumber } from '../../model/ao3/index';
-import { FilterTextField } from '../widgets/fanfic/filter-text-field';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { FilterTextField } from '../widgets/fanfic/filter-text-field';
 
 export interface FanficPagePickerProps {
   readonly page: number;

@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
+import { type AO3Data, AO3Filter, AO3Query, AO3Scraper } from '../../model/ao3/index';
 import { propsKey } from '../../model/equatable';
-import { AO3Filter, AO3Query, AO3Scraper, type AO3Data } from '../../model/ao3/index';
 import type { Fanfic } from '../../model/fanfic';
+import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from '../widgets/feed/state-views';
-import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficPagePicker, isNewPage } from './fanfic-page-picker';
 import { FanficWidget } from './fanfic-widget';
 

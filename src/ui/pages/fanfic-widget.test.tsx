@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Fanfic, type FanficFields } from '../../model/fanfic';
 import { renderWithApp } from '../../../test/render';
+import { Fanfic, type FanficFields } from '../../model/fanfic';
 import { FanficWidget, formatFanficDate } from './fanfic-widget';
 
 const full: FanficFields = {

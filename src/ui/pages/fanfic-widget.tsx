@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Fanfic } from '../../model/fanfic';
-import { ItemBox } from '../widgets/feed/state-views';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { ItemBox } from '../widgets/feed/state-views';
 import { launch } from './launch';
 
 // "yMMMd" in English; the record holds the archive's day as midnight UTC.

@@ -1,15 +1,15 @@
-import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 
 import { Spoiler } from '../../model/item';
 import type { ColorScheme } from '../../model/themes';
 import { ItemTitle } from '../adder/item-title';
-import { ImageGallery } from '../widgets/image/image-gallery';
+import { useColorScheme } from '../widgets/app/theme-model';
 import type { LoadingController } from '../widgets/data/loading-controller';
 import { LumoraPage, useKeepAlive } from '../widgets/feed/lumora-page';
 import { ItemBox } from '../widgets/feed/state-views';
-import { useColorScheme } from '../widgets/app/theme-model';
+import { ImageGallery } from '../widgets/image/image-gallery';
 import { launch } from './launch';
 import { formatItemTime } from './shared/item-time';
 import { SourceLink } from './shared/source-link';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
+import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { memoryStore, renderWithApp } from '../../../test/render';
 import { getTheme, LumoraThemeModel } from '../../model/lumora-theme-model';
-import { LumoraThemes, type LumoraTheme } from '../../model/themes';
+import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { paperTheme, ThemeModelContext } from '../widgets/app/theme-model';
 import { ThemePage } from './theme-page';
 

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LumoraThemes, type LumoraTheme } from '../../model/themes';
+import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { themeAsset } from '../widgets/app/theme-assets';
 import { useLumoraTheme, useSetTheme } from '../widgets/app/theme-model';
 

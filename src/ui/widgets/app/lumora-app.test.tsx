@@ -4,12 +4,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { backendHost, testPorts, uniqueDatabaseId } from '../../../../test/backend-env';
 import { memoryStore } from '../../../../test/render';
 import { getDb, initFirebase } from '../../../firebase';
+import { appRoutes } from '../../../main';
 import { Art, CountDown, Spoiler } from '../../../model/item';
 import type { PreferenceStore } from '../../../model/lumora-theme-model';
 import { LumoraThemes } from '../../../model/themes';
 import type { Controllers } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
-import { appRoutes } from '../../../main';
 import { LumoraApp } from './lumora-app';
 
 jest.mock('../data/create-controllers', () => {

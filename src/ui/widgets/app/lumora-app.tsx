@@ -1,40 +1,40 @@
 import {
   DarkTheme as NavigationDarkTheme,
-  NavigationContainer,
   type LinkingOptions,
+  NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
+import type { Firestore } from 'firebase/firestore/lite';
 import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-  createContext,
-  useContext,
 } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Firestore } from 'firebase/firestore/lite';
 
 import { Auth } from '../../../auth';
 import { getDb } from '../../../firebase';
-import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
 import type { Item } from '../../../model/item';
+import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
 import type { LumoraTheme } from '../../../model/themes';
 import { preferences } from '../../../platform/preferences';
 import { ControllersContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
-import { goHome, navigationRef, routeArguments, settleRoute, type RootStackParamList } from './navigation';
+import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { RouteObserver } from './route-observer';
-import { type EditorKind, generateRoute, routeNames, type RouteName } from './routes';
+import { type EditorKind, generateRoute, type RouteName, routeNames } from './routes';
 import { themeAssets } from './theme-assets';
 import { paperTheme, ThemeModelContext } from './theme-model';
 import { ToastHost } from './toast-host';

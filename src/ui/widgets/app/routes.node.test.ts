@@ -1,5 +1,5 @@
 import { Art, CountDown, Item, Spoiler } from '../../../model/item';
-import { generateRoute, routeNames, type EditorKind, type ResolvedRoute } from './routes';
+import { type EditorKind, generateRoute, type ResolvedRoute, routeNames } from './routes';
 
 const time = new Date(2026, 10, 1, 20, 0);
 const items = {

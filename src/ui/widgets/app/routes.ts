@@ -1,4 +1,4 @@
-import { Art, CountDown, Spoiler, type Item } from '../../../model/item';
+import { Art, CountDown, type Item, Spoiler } from '../../../model/item';
 
 export type EditorKind = 'spoiler' | 'countdown' | 'art';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { Art, CountDown, Spoiler, type Item, type ItemKind } from '../../../model/item';
+import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
 import type { LoadingController } from './loading-controller';
 
 export interface Controllers {

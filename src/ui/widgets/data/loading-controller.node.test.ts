@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  type DocumentData,
+  type Firestore,
   getFirestore,
   setLogLevel,
   Timestamp,
-  type DocumentData,
-  type Firestore,
 } from 'firebase/firestore/lite';
 
 import { apiKey } from '../../../../local/settings.ts';
@@ -21,7 +21,7 @@ import {
   uniqueDatabaseId,
 } from '../../../../test/backend-env';
 import type { ChangeNotifier } from '../../../model/change-notifier';
-import { Art, CountDown, Spoiler, type Item, type ItemKind } from '../../../model/item';
+import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
 import { LoadingController } from './loading-controller';
 import type { PagingState } from './paging-state';
 

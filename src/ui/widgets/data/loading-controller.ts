@@ -1,14 +1,14 @@
 import {
   collection as collectionRef,
+  type DocumentData,
+  type Firestore,
   getDocs,
   limit,
   orderBy,
-  query as makeQuery,
-  startAfter,
-  type DocumentData,
-  type Firestore,
   type Query,
+  query as makeQuery,
   type QueryDocumentSnapshot,
+  startAfter,
 } from 'firebase/firestore/lite';
 
 import { ChangeNotifier } from '../../../model/change-notifier';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AO3Filter, AO3Query } from '../../../model/ao3/index';
 import { renderWithApp } from '../../../../test/render';
+import { AO3Filter, AO3Query } from '../../../model/ao3/index';
 import { FanficDialog, type FilterGroups } from './fanfic-dialog';
 
 function groups(): FilterGroups {

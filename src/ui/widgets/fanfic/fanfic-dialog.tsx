@@ -1,21 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text as PlainText,
   useWindowDimensions,
   View,
-  type NativeScrollEvent,
-  type ScrollViewInstance,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AO3Filter } from '../../../model/ao3/index';
-import { FilterView } from './filter-view';
 import { useColorScheme } from '../app/theme-model';
+import { FilterView } from './filter-view';
 
 export type FilterGroups = readonly [AO3Filter[], AO3Filter[], AO3Filter[]];
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
 
-import { parseWholeNumber } from '../../../model/ao3/index';
 import { renderWithApp } from '../../../../test/render';
+import { parseWholeNumber } from '../../../model/ao3/index';
 import { FilterTextField } from './filter-text-field';
 
 /** An owner with a number model that rebuilds after every edit, as the filter views do. */

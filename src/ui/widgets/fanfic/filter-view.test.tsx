@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderWithApp } from '../../../../test/render';
 import {
   AO3Filter,
   AO3FilterItem,
@@ -11,7 +12,6 @@ import {
   TitleFilter,
   WarningsFilter,
 } from '../../../model/ao3/index';
-import { renderWithApp } from '../../../../test/render';
 import { FilterView } from './filter-view';
 
 const ids = (filter: AO3Filter) => filter.values.map((v) => v.id);

@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useReducer, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, List, Portal, RadioButton, Surface } from 'react-native-paper';
 
-import { AO3FilterItem, AO3FilterType, parseWholeNumber, type AO3Filter } from '../../../model/ao3/index';
+import { type AO3Filter, AO3FilterItem, AO3FilterType, parseWholeNumber } from '../../../model/ao3/index';
 import type { ColorScheme } from '../../../model/themes';
-import { FilterTextField } from './filter-text-field';
 import { useColorScheme } from '../app/theme-model';
+import { FilterTextField } from './filter-text-field';
 
 export interface FilterViewProps {
   readonly filter: AO3Filter;

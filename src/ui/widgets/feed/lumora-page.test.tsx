@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Timestamp, type DocumentData } from 'firebase/firestore/lite';
+import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
 import { useEffect } from 'react';
-import { Dimensions, RefreshControl, StyleSheet, Text, type RefreshControlProps, type ScaledSize } from 'react-native';
+import { Dimensions, RefreshControl, type RefreshControlProps, type ScaledSize, StyleSheet, Text } from 'react-native';
 
 import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
 import { renderWithApp } from '../../../../test/render';

@@ -1,36 +1,36 @@
 import {
   createContext,
+  type ReactElement,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
   FlatList,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
+  type PointerEvent as RNPointerEvent,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type NativeSyntheticEvent,
-  type NativeScrollEvent,
-  type PointerEvent as RNPointerEvent,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Item, ItemKind } from '../../../model/item';
+import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
-import { useColorScheme } from '../app/theme-model';
 
 /** Widest a record gets; wider screens grow the side margins instead. */
 export const maxContentWidth = 768;

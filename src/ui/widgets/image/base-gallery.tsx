@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { GestureDetector, useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
 
-import { LumoraPlayer } from '../player/lumora-player';
 import { useColorScheme } from '../app/theme-model';
+import { LumoraPlayer } from '../player/lumora-player';
 import { GalleryImage } from './gallery-image';
-import { displayedItems, isImage, isVideo, type GalleryItem } from './gallery-item';
+import { displayedItems, type GalleryItem, isImage, isVideo } from './gallery-item';
 import type { PageController } from './page-controller';
 import { usePagePosition } from './use-page-position';
 

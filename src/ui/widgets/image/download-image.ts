@@ -1,6 +1,6 @@
 import { getExtension, type ImageExtension } from '../../../platform/image-format';
 import { PictureSaverError } from '../../../platform/picture-saver-error';
-import { isImage, type GalleryItem } from './gallery-item';
+import { type GalleryItem, isImage } from './gallery-item';
 
 export const downloadMessages = {
   success: 'Image downloaded successfully',

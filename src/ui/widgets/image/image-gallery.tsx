@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { AttachmentType, type Attachment } from '../../../model/item';
+import { type Attachment, AttachmentType } from '../../../model/item';
 import { pushPage } from '../app/navigation';
+import type { ScrollPosition } from '../data/scroll-position';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
 import { videoValue } from '../player/video-state';
-import type { ScrollPosition } from '../data/scroll-position';
 import { BaseGallery } from './base-gallery';
 import { FloatIndex } from './float-index';
-import { CachedImage, displayedItems, isImage, isVideo, type GalleryItem } from './gallery-item';
+import { CachedImage, displayedItems, type GalleryItem, isImage, isVideo } from './gallery-item';
 import type { ImageViewerArguments } from './image-page';
 import { loadImageSize } from './image-size';
 import { PageController } from './page-controller';

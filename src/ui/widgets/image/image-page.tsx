@@ -2,17 +2,17 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { downloadFile } from '../../../platform/picture-saver';
 import { showToast } from '../../../platform/toast';
-import { routeArguments, settleRoute, useCloseRoute, type RouteParams } from '../app/navigation';
+import { routeArguments, type RouteParams, settleRoute, useCloseRoute } from '../app/navigation';
 import { useColorScheme } from '../app/theme-model';
 import { BaseGallery } from './base-gallery';
 import { downloadImage, type SavePicture } from './download-image';
-import { displayedItems, isImage, type GalleryItem } from './gallery-item';
+import { displayedItems, type GalleryItem, isImage } from './gallery-item';
 import { PageController } from './page-controller';
 import { PageIndicator } from './page-indicator';
 

@@ -1,15 +1,15 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { VideoView, type VideoPlayer } from 'expo-video';
+import { type VideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import { RouteObserver } from '../app/route-observer';

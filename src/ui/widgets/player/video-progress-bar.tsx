@@ -1,6 +1,6 @@
 import type { VideoPlayer } from 'expo-video';
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { useColorScheme } from '../app/theme-model';
 import { seekVideo, type VideoValue } from './video-state';
