@@ -1,6 +1,6 @@
 /** The made-up result pages, read back by the app's own scraper. */
 import { AO3Scraper } from '../../src/model/ao3/ao3-scraper.ts';
-import { resultPage, resultWorks, type GeneratedWork } from './result-pages.ts';
+import { type GeneratedWork, resultPage, resultWorks } from './result-pages.ts';
 
 const origin = 'https://archive.test';
 
