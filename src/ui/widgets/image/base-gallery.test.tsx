@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { VideoPlayer } from 'expo-video';
 import type { ReactElement } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import {
+  createGestureController,
+  fireGestureHandler,
+  getByGestureTestId,
+} from 'react-native-gesture-handler/jest-utils';
 
 import { renderWithApp as renderInApp } from '../../../../test/render';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
@@ -77,6 +81,61 @@ describe('BaseGallery', () => {
     await act(async () => controller.setPosition(position));
     await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
     expect(onTap.mock.calls).toEqual([[reported]]);
+  });
+
+  describe('a touch while an earlier swipe still settles', () => {
+    // A slow drag (no fling) of `dx` units over a pager 400 units wide.
+    const drag = (dx: number) =>
+      act(async () =>
+        fireGestureHandler(getByGestureTestId('gallery-swipe'), [
+          { state: State.BEGAN, translationX: 0, velocityX: 0 },
+          { state: State.ACTIVE, translationX: 0, velocityX: 0 },
+          { state: State.ACTIVE, translationX: dx, velocityX: 0 },
+          { state: State.END, translationX: dx, velocityX: 0 },
+        ]),
+      );
+    const touch = () =>
+      act(async () => {
+        const finger = createGestureController('gallery-swipe');
+        finger.begin({ translationX: 0 });
+        finger.fail({ translationX: 0 });
+      });
+
+    test.each([
+      ['a second swipe onwards moves one page past the first one', () => drag(-240), 2],
+      ['a short drag back leaves it on the first swipe', () => drag(60), 1],
+      ['a touch that is no swipe lets it settle', touch, 1],
+    ])('%s', async (_name, second, rest) => {
+      jest.useFakeTimers();
+      try {
+        const controller = new PageController();
+        await renderWithApp(
+          <BaseGallery
+            providers={[picture('p0.png'), picture('p1.png'), picture('p2.png')]}
+            attachments={[]}
+            pageController={controller}
+            heroTag="abc"
+          />,
+        );
+        await fireEvent(screen.getByLabelText('Page 1 of 3'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
+        });
+        await drag(-240);
+        await act(async () => {
+          jest.advanceTimersByTime(50);
+        });
+        // Still on its way to page 1, and already past half-way.
+        expect(controller.position).toBeGreaterThan(0.6);
+        expect(controller.position).toBeLessThan(1);
+        await second();
+        await act(async () => {
+          jest.advanceTimersByTime(600);
+        });
+        expect(controller.position).toBe(rest);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test("a video page's full-screen toggle reports that page, whatever page is shown", async () => {

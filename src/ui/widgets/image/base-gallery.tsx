@@ -48,7 +48,7 @@ export function BaseGallery({
   const position = usePagePosition(pageController);
   const [width, setWidth] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const dragStart = useRef(0);
+  const drag = useRef({ anchor: 0, from: 0, active: false });
 
   useEffect(() => {
     pageController.attach(items.length, width);
@@ -58,25 +58,37 @@ export function BaseGallery({
     onZoomedChange?.(zoomed);
   }, [zoomed, onZoomedChange]);
 
+  // A swipe moves one page from where the pager will come to rest, which is not the page under the
+  // finger while an earlier swipe still settles.
   const swipe = usePanGesture({
     runOnJS: true,
     testID: 'gallery-swipe',
     enabled: items.length > 1 && !zoomed,
     activeOffsetX: [-10, 10],
     failOffsetY: [-15, 15],
-    onBegin: () => pageController.stop(),
+    onBegin: () => {
+      drag.current = { anchor: pageController.targetPage, from: pageController.position, active: false };
+      pageController.stop();
+    },
     onActivate: () => {
-      dragStart.current = pageController.position;
+      drag.current = { ...drag.current, from: pageController.position, active: true };
     },
     onUpdate: (e) => {
-      if (width > 0) pageController.setPosition(dragStart.current - e.translationX / width);
+      if (width <= 0) return;
+      const { anchor, from } = drag.current;
+      pageController.setPosition(Math.min(anchor + 1, Math.max(anchor - 1, from - e.translationX / width)));
     },
     onDeactivate: (e) => {
-      const at = pageController.position;
-      let target = Math.round(at);
-      if (e.velocityX < -flingVelocity) target = Math.ceil(at);
-      else if (e.velocityX > flingVelocity) target = Math.floor(at);
-      void pageController.animateToPage(target, settleMs);
+      const moved = width > 0 ? -e.translationX / width : 0;
+      let step = 0;
+      if (e.velocityX < -flingVelocity) step = 1;
+      else if (e.velocityX > flingVelocity) step = -1;
+      else if (Math.abs(moved) >= 0.5) step = Math.sign(moved);
+      void pageController.animateToPage(drag.current.anchor + step, settleMs);
+    },
+    onFinalize: () => {
+      // A touch that never became a swipe (a tap, a vertical drag) lets the pager settle where it was going.
+      if (!drag.current.active) void pageController.animateToPage(drag.current.anchor, settleMs);
     },
   });
   const tap = useTapGesture({

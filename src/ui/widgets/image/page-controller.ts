@@ -27,6 +27,8 @@ export class PageController {
   private _pageWidth = 0;
   private _attached = false;
   private _animation = 0;
+  /** Where a running animation will bring the pager to rest. */
+  private _target: number | undefined;
   private readonly _listeners = new Set<PageListener>();
 
   constructor(initialPage = 0) {
@@ -52,6 +54,11 @@ export class PageController {
 
   get pageWidth(): number {
     return this._pageWidth;
+  }
+
+  /** The page the pager will come to rest on: a running animation's end, else the page shown. */
+  get targetPage(): number {
+    return this._target ?? this.page;
   }
 
   /** The pager's scroll offset in layout units. */
@@ -100,12 +107,14 @@ export class PageController {
   /** Moves to a page at once. */
   jumpToPage(page: number): void {
     this._animation++;
+    this._target = undefined;
     this.setPosition(page);
   }
 
   /** Stops a running animation where it is (a finger came down on the pager). */
   stop(): void {
     this._animation++;
+    this._target = undefined;
   }
 
   /** Moves to `page` over `duration` ms along `curve`; resolves when it arrives or is interrupted. */
@@ -113,10 +122,12 @@ export class PageController {
     const run = ++this._animation;
     const from = this._position;
     const to = this.clamp(page);
+    this._target = undefined;
     if (duration <= 0 || from === to) {
       this.setPosition(to);
       return Promise.resolve();
     }
+    this._target = to;
     return new Promise((resolve) => {
       let start: number | undefined;
       const step = (now: number) => {
@@ -125,7 +136,10 @@ export class PageController {
         const t = Math.min(1, (now - start) / duration);
         this.setPosition(from + (to - from) * curve(t));
         if (t < 1) nextFrame(step);
-        else resolve();
+        else {
+          this._target = undefined;
+          resolve();
+        }
       };
       nextFrame(step);
     });
@@ -133,6 +147,7 @@ export class PageController {
 
   dispose(): void {
     this._animation++;
+    this._target = undefined;
     this._listeners.clear();
     this._attached = false;
   }
