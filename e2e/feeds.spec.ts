@@ -10,6 +10,8 @@ import {
   serveSignInLoader,
   signIn,
   themeTile,
+  watchNetwork,
+  wheelUntilVisible,
 } from './helpers.ts';
 import { firestoreOrigin } from './settings.ts';
 
@@ -23,8 +25,8 @@ interface PageRead {
 /** Watches the app's page reads at the Firestore stand-in, with the documents each one returned. */
 function watchReads(page: Page): PageRead[] {
   const reads: PageRead[] = [];
-  page.on('response', async (response) => {
-    const request = response.request();
+  // Counted when sent, so a read still on its way counts too.
+  page.on('request', (request) => {
     if (!request.url().startsWith(firestoreOrigin()) || !request.url().includes(':runQuery')) return;
     const body = request.postDataJSON() as {
       structuredQuery?: { from?: { collectionId?: string }[]; startAt?: unknown };
@@ -35,12 +37,15 @@ function watchReads(page: Page): PageRead[] {
       documents: 0,
     };
     reads.push(read);
-    try {
-      const answer = (await response.json()) as { document?: unknown }[];
-      read.documents = answer.filter((entry) => entry.document !== undefined).length;
-    } catch {
-      // An error answer has no documents.
-    }
+    void (async () => {
+      try {
+        const response = await request.response();
+        const answer = ((await response?.json()) ?? []) as { document?: unknown }[];
+        read.documents = answer.filter((entry) => entry.document !== undefined).length;
+      } catch {
+        // An error answer, or none, has no documents.
+      }
+    })();
   });
   return reads;
 }
@@ -52,18 +57,6 @@ const feed = (page: Page, collection: 'news' | 'countdowns' | 'arts') => page.ge
 async function selectTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: new RegExp(name) }).click();
   await expect(page.getByTestId('home-title')).toHaveText(name);
-}
-
-/** Scrolls a feed with the mouse wheel until `last` is on screen. */
-async function scrollUntilVisible(page: Page, list: Locator, last: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('the feed is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 120 && !(await last.isVisible()); i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
-  }
-  await expect(last).toBeVisible();
 }
 
 const scrollTop = (list: Locator) => list.evaluate((el) => el.scrollTop);
@@ -141,16 +134,21 @@ test.describe('the three feeds', () => {
 
   test('scrolling the news loads pages 2 and 3, then stops', async ({ page }) => {
     const reads = watchReads(page);
+    const network = watchNetwork(page);
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
-    await page.waitForTimeout(500);
-    // Only the first page for the first screen.
+    // Only the first page for the first screen, once its pictures are in and it is laid out.
+    await network.quiet();
     expect(newsReads(reads)).toHaveLength(1);
 
-    await scrollUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
-    await page.waitForTimeout(500);
+    const list = feed(page, 'news');
+    await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Welcome to Lumora' }));
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(500);
+    // At the very end, where a feed with more to read would ask for it.
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+      .toBe(true);
+    await network.quiet();
     const news = newsReads(reads);
     expect(news.map((r) => r.cursor)).toEqual([false, true, true]);
     expect(news.map((r) => r.documents)).toEqual([8, 8, 3]);
@@ -158,14 +156,15 @@ test.describe('the three feeds', () => {
     await expect(feed(page, 'news').getByRole('button', { name: 'Reload' })).toHaveCount(0);
 
     // Another tab covers the news without dropping it: back there, the feed is where it was.
-    const offset = await scrollTop(feed(page, 'news'));
+    const offset = await scrollTop(list);
     expect(offset).toBeGreaterThan(0);
     await selectTab(page, 'Arts');
     await expect(page.getByRole('heading', { name: 'Welcome to Lumora', includeHidden: true })).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Harbour at dawn' })).toBeVisible();
     await selectTab(page, 'Spoilers');
     await expect(page.getByRole('heading', { name: 'Welcome to Lumora' })).toBeVisible();
-    expect(await scrollTop(feed(page, 'news'))).toBe(offset);
+    expect(await scrollTop(list)).toBe(offset);
+    await network.quiet();
     expect(newsReads(reads)).toHaveLength(3);
   });
 
@@ -173,7 +172,7 @@ test.describe('the three feeds', () => {
     const reads = watchReads(page);
     await openApp(page);
     const list = feed(page, 'news');
-    await scrollUntilVisible(page, list, page.getByRole('heading', { name: 'Broadcast moves to a later slot' }));
+    await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Broadcast moves to a later slot' }));
     await expect.poll(() => newsReads(reads).length).toBe(2);
 
     await page.getByTestId('home-title').click();
@@ -199,7 +198,7 @@ test.describe('the three feeds', () => {
     await expect(page.getByLabel('Refreshing')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
 
-    await scrollUntilVisible(page, list, page.getByRole('heading', { name: 'Broadcast moves to a later slot' }));
+    await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Broadcast moves to a later slot' }));
     reads.length = 0;
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => newsReads(reads).length).toBeGreaterThanOrEqual(1);
@@ -221,7 +220,7 @@ test.describe('the three feeds', () => {
       page.locator('video[data-seen="before-scrolling"]').evaluate((el: HTMLVideoElement) => el.currentTime);
     await expect.poll(position).toBeGreaterThan(0.2);
     const before = await position();
-    await scrollUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
+    await wheelUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
     await page.getByTestId('home-title').click();
     await expect.poll(() => scrollTop(feed(page, 'news'))).toBe(0);
     // The very same element, and it went on from where it was rather than from the start.
@@ -243,7 +242,7 @@ test.describe('the three feeds', () => {
     const first = await seconds.innerText();
     await expect.poll(() => seconds.innerText(), { timeout: 5000 }).not.toBe(first);
 
-    await scrollUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 15: The Sealed Door'));
+    await wheelUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 15: The Sealed Door'));
     await page.getByText('Episode 15: The Sealed Door').click();
     const sheet = page.getByTestId('count-down-sheet');
     await expect(sheet.getByText('The crew reaches the tower. Someone has to open the door.')).toBeVisible();
@@ -251,7 +250,7 @@ test.describe('the three feeds', () => {
     await page.getByLabel('Close').click({ position: { x: 20, y: 20 } });
     await expect(sheet).toHaveCount(0);
 
-    await scrollUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 16', { exact: true }));
+    await wheelUntilVisible(page, feed(page, 'countdowns'), page.getByText('Episode 16', { exact: true }));
     await page.getByText('Episode 16', { exact: true }).click();
     await expect(page.getByTestId('count-down-sheet').getByText('No synopsis yet')).toBeVisible();
   });
@@ -270,16 +269,16 @@ test.describe('the three feeds', () => {
     );
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Links' })).toBeVisible();
-    const opened: string[] = [];
-    context.on('page', (p) => opened.push(p.url()));
+    const opened: Page[] = [];
+    context.on('page', (p) => opened.push(p));
     await page.getByRole('link', { name: 'a trap' }).click();
-    await page.waitForTimeout(500);
-    expect(opened).toEqual([]);
+    // The safe link, tapped after the trap, opens its page after anything the trap could have opened.
     const popup = page.waitForEvent('popup');
     await page.getByRole('link', { name: 'safe one' }).click();
     const outside = await popup;
     await outside.waitForLoadState();
     expect(outside.url()).toBe('https://example.com/safe');
+    expect(opened).toEqual([outside]);
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });

@@ -44,6 +44,56 @@ export async function waitForApp(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the page has had its frames and has nothing queued: an idle moment after a frame,
+ * three times over. A check that the app did not do something belongs after this (and after the
+ * answers it was waiting for), never after a pause.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let rounds = 0;
+        const round = () =>
+          requestAnimationFrame(() => requestIdleCallback(() => (++rounds < 3 ? round() : resolve())));
+        round();
+      }),
+  );
+}
+
+/** Follows a page's requests from now on, so a test can wait until none is on its way. */
+export function watchNetwork(page: Page): { quiet: () => Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    /** Every request answered, the page idle after that, and still nothing new on its way. */
+    quiet: async () => {
+      await expect.poll(() => open.size).toBe(0);
+      await pageIdle(page);
+      await expect.poll(() => open.size).toBe(0);
+    },
+  };
+}
+
+/**
+ * Turns the mouse wheel over a scrolling list until `target` is on the screen. After each turn it
+ * waits for the list to move, or, at the end of what is loaded, for more to arrive.
+ */
+export async function wheelUntilVisible(page: Page, list: Locator, target: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const extent = () => list.evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
+  for (let i = 0; i < 120 && !(await target.isVisible()); i++) {
+    const before = await extent();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(async () => (await target.isVisible()) || (await extent()) !== before).toBe(true);
+  }
+  await expect(target).toBeVisible();
+}
+
 /** Opens the app at a path (as typed in the address bar) and waits for it to show. */
 export async function openApp(page: Page, pathname = '/'): Promise<void> {
   await page.goto(pathname);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { openApp, resetBackend, saveScreenshot } from './helpers.ts';
+import { openApp, resetBackend, saveScreenshot, wheelUntilVisible } from './helpers.ts';
 import { mediaOrigin, repoRoot } from './settings.ts';
 
 /** The pager of a strip or of the viewer: its label says which page it shows. */
@@ -31,11 +31,7 @@ function stripOf(heading: Locator): Locator {
 async function scrollTo(page: Page, title: string): Promise<Locator> {
   const heading = page.getByText(title, { exact: true });
   await expect(page.getByTestId('image-gallery').first()).toBeVisible({ timeout: 20_000 });
-  for (let i = 0; i < 40 && (await heading.count()) === 0; i++) {
-    await page.mouse.move(206, 400);
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(100);
-  }
+  await wheelUntilVisible(page, page.getByTestId('feed-news'), heading);
   await heading.scrollIntoViewIfNeeded();
   await expect(heading).toBeVisible();
   return heading;

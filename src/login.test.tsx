@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signInWithPopup, signOut } from 'firebase/auth';
 import { Text } from 'react-native';
 
 import { backendHost, signIn, testPorts, testProjectId, uniqueDatabaseId } from '../test/backend-env';
@@ -9,6 +9,13 @@ import { administratorUid } from './config';
 import { getAuthClient, initFirebase } from './firebase';
 import { Auth, LoginPage } from './login';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
+
+// The real pop-up flow, watched so the test knows when it has given its answer.
+jest.mock('firebase/auth', () => {
+  const actual = jest.requireActual<typeof import('firebase/auth')>('firebase/auth');
+  return { ...actual, signInWithPopup: jest.fn(actual.signInWithPopup) };
+});
+const popupSignIn = jest.mocked(signInWithPopup);
 
 beforeAll(() => {
   const { firestorePort, authPort } = testPorts();
@@ -115,7 +122,11 @@ describe('the sign-in page', () => {
   test('"Login" where the pop-up flow is not offered fails quietly and the page stays', async () => {
     const { isClosed } = await openLogin();
     await fireEvent.press(screen.getByText('Login'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The moment the check is about: the sign-in attempt has failed and the page has had its answer.
+    expect(popupSignIn).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await expect(popupSignIn.mock.results[0]?.value).rejects.toThrow();
+    });
     expect(isClosed()).toBe(false);
     expect(screen.getByText('Login')).toBeTruthy();
     expect(Auth.user).toBeNull();

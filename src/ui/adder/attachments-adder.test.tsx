@@ -82,14 +82,22 @@ test('typing reports one attachment with the whole new text; the selector change
 });
 
 test('a menu opened the moment its row appears stays open', async () => {
-  const reports: Attachment[][] = [];
-  await showWithApp(<Harness initial={[]} reports={reports} />);
-  await fireEvent.press(screen.getByLabelText('Add'));
-  await fireEvent.press(screen.getByText('Image'));
-  // Longer than a menu's fade, which must not take the open menu away.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-  await fireEvent.press(screen.getByText('Video'));
-  expect(reports.at(-1)).toEqual([video('')]);
+  // The clock is the test's, so every fade has certainly run its course before the check.
+  jest.useFakeTimers();
+  try {
+    const reports: Attachment[][] = [];
+    await showWithApp(<Harness initial={[]} reports={reports} />);
+    await fireEvent.press(screen.getByLabelText('Add'));
+    await fireEvent.press(screen.getByText('Image'));
+    // Longer than a menu's fade, which must not take the open menu away.
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    await fireEvent.press(screen.getByText('Video'));
+    expect(reports.at(-1)).toEqual([video('')]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('with a fixed type rows show only the remove button and the link, and report that type', async () => {
