@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { installNativeWebBrowser } from '../../../test/native-web-browser';
 import { renderWithApp } from '../../../test/render';
 import { Fanfic, type FanficFields } from '../../model/fanfic';
 import { FanficWidget, formatFanficDate } from './fanfic-widget';
@@ -55,8 +56,11 @@ function lines(): string[] {
 
 describe('FanficWidget', () => {
   let openURL: jest.SpyInstance;
+  // Web addresses open in an in-app browser tab, as expo-web-browser's native side is asked for it.
+  const inAppTab = installNativeWebBrowser().openBrowserAsync;
   beforeEach(() => {
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    inAppTab.mockReset().mockResolvedValue({ type: 'opened' });
   });
   afterEach(() => openURL.mockRestore());
 
@@ -124,9 +128,9 @@ describe('FanficWidget', () => {
   test('the author line opens the author outside the app, "Read" the work', async () => {
     await renderWithApp(<FanficWidget fanfic={new Fanfic(full)} />);
     await fireEvent.press(screen.getByRole('link'));
-    expect(openURL).toHaveBeenLastCalledWith('https://archive.test//users/ana');
+    expect(inAppTab).toHaveBeenLastCalledWith('https://archive.test//users/ana', expect.anything());
     await fireEvent.press(screen.getByRole('button', { name: 'Read' }));
-    expect(openURL).toHaveBeenLastCalledWith('https://archive.test//works/1');
+    expect(inAppTab).toHaveBeenLastCalledWith('https://archive.test//works/1', expect.anything());
   });
 
   test('an anonymous author is plain text that does nothing', async () => {
@@ -134,6 +138,7 @@ describe('FanficWidget', () => {
     expect(screen.queryByRole('link')).toBeNull();
     await fireEvent.press(screen.getByText('Author: Anonymous'));
     expect(openURL).not.toHaveBeenCalled();
+    expect(inAppTab).not.toHaveBeenCalled();
   });
 
   test('dates show the archive day as "MMM d, y"', () => {

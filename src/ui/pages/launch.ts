@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { openLink } from '../../platform/open-link';
 
 const allowed = new Set(['http', 'https', 'mailto']);
 
@@ -15,11 +15,14 @@ export function isLaunchable(url: string): boolean {
   return /^\/\/[^/?#\s]+/.test(match[2]);
 }
 
-/** Opens a web address outside the app; answers whether it was handed over. */
+/**
+ * Opens a web address (in an in-app browser tab on Android, a new tab on the web) or a mail address;
+ * answers whether it was handed over.
+ */
 export async function launch(url: string): Promise<boolean> {
   if (!isLaunchable(url)) return false;
   try {
-    await Linking.openURL(url.trim());
+    await openLink(url.trim());
     return true;
   } catch {
     return false;

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { backendHost, closeTestClients, seedDocs, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
+import { installNativeWebBrowser } from '../../../test/native-web-browser';
 import { renderWithApp } from '../../../test/render';
 import { getDb, initFirebase } from '../../firebase';
 import { Art, Spoiler, type SpoilerFields } from '../../model/item';
@@ -22,7 +23,12 @@ beforeAll(() => {
 afterAll(closeTestClients);
 
 const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-beforeEach(() => opened.mockClear());
+// The in-app browser tab, as expo-web-browser's native side is asked for it.
+const inAppTab = installNativeWebBrowser().openBrowserAsync;
+beforeEach(() => {
+  opened.mockClear();
+  inAppTab.mockReset().mockResolvedValue({ type: 'opened' });
+});
 
 test('the date and time read like "March 1, 2024 3:07 PM", with a narrow no-break space before PM', () => {
   expect(formatItemTime(new Date(2024, 2, 1, 15, 7))).toBe('March 1, 2024 3:07\u202FPM');
@@ -30,9 +36,25 @@ test('the date and time read like "March 1, 2024 3:07 PM", with a narrow no-brea
 });
 
 describe('launch', () => {
-  test.each(['https://example.com/a?b=c', 'http://example.com', 'mailto:fans@example.com'])('opens %s', async (url) => {
-    await launch(url);
-    expect(opened).toHaveBeenCalledWith(url);
+  test.each(['https://example.com/a?b=c', 'http://example.com', ' HTTPS://example.com/x '])(
+    'opens %p in an in-app browser tab',
+    async (url) => {
+      await expect(launch(url)).resolves.toBe(true);
+      expect(inAppTab).toHaveBeenCalledWith(url.trim(), expect.anything());
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a mail address goes to the mail app', async () => {
+    await launch('mailto:fans@example.com');
+    expect(opened).toHaveBeenCalledWith('mailto:fans@example.com');
+    expect(inAppTab).not.toHaveBeenCalled();
+  });
+
+  test('without a browser that offers in-app tabs, the address goes to the system', async () => {
+    inAppTab.mockRejectedValue(new Error('No matching browser activity found'));
+    await expect(launch('https://example.com/a')).resolves.toBe(true);
+    expect(opened).toHaveBeenCalledWith('https://example.com/a');
   });
 
   test.each([
@@ -44,8 +66,9 @@ describe('launch', () => {
     'example.com/no-scheme',
     '',
   ])('opens nothing for %p', async (url) => {
-    await launch(url);
+    await expect(launch(url)).resolves.toBe(false);
     expect(opened).not.toHaveBeenCalled();
+    expect(inAppTab).not.toHaveBeenCalled();
   });
 });
 
@@ -74,9 +97,10 @@ describe('Article', () => {
     const paragraph = screen.getByText(/^First line\nsecond line with a link/, { normalizer: (text) => text });
     expect(paragraph.props.selectable).toBe(true);
     await fireEvent.press(screen.getByText('a link'));
-    expect(opened).toHaveBeenCalledWith('https://example.com/trailer');
+    expect(inAppTab).toHaveBeenCalledWith('https://example.com/trailer', expect.anything());
     await fireEvent.press(screen.getByText('a trap'));
-    expect(opened).toHaveBeenCalledTimes(1);
+    expect(inAppTab).toHaveBeenCalledTimes(1);
+    expect(opened).not.toHaveBeenCalled();
   });
 
   test('without pictures: the 4 gap; footer with the date and, with a source, "Source" that opens it', async () => {
@@ -84,7 +108,7 @@ describe('Article', () => {
     expect(screen.getByTestId('no-gallery-gap').props.style).toMatchObject({ height: 4 });
     expect(screen.getByText('March 1, 2024 3:07\u202FPM')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Source'));
-    expect(opened).toHaveBeenCalledWith('https://example.com/source');
+    expect(inAppTab).toHaveBeenCalledWith('https://example.com/source', expect.anything());
   });
 
   test('without a source the footer holds only the date; with pictures there is no gap', async () => {
@@ -113,7 +137,7 @@ describe('ArtWidget', () => {
     await renderWithApp(<ArtWidget art={art} controller={controllers.arts} />, { controllers });
     expect(await screen.findByText('by Ada')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Source'));
-    expect(opened).toHaveBeenCalledWith('https://example.com/art');
+    expect(inAppTab).toHaveBeenCalledWith('https://example.com/art', expect.anything());
   });
 });
 
