@@ -7,12 +7,9 @@ type LicenseLoader = () => Promise<LicenseEntry>;
 
 const loaders: LicenseLoader[] = [];
 
-/** Licence texts of what the app ships, produced only when somebody asks for them. */
+/** Licence texts of what the app ships, as loaders: the app shows none, so none is ever produced. */
 export const LicenseRegistry = {
   addLicense(loader: LicenseLoader): void {
     loaders.push(loader);
-  },
-  async entries(): Promise<LicenseEntry[]> {
-    return Promise.all(loaders.map((load) => load()));
   },
 };

@@ -27,10 +27,6 @@ export class ChangeNotifier {
 
   readonly getVersion = (): number => this._version;
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;

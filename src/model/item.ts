@@ -283,4 +283,5 @@ export class Art extends Item {
 }
 
 export const createFromMap = Item.createFromMap;
+/** @public the record factory for a snapshot; the controller reads through Item.createFromDocument */
 export const createFromDocument = Item.createFromDocument;

@@ -1,7 +1,5 @@
 import { defaultChannelId, defaultChannelName } from './notification-channel-id';
 
-export { defaultChannelId, defaultChannelName } from './notification-channel-id';
-
 let created: Promise<void> | undefined;
 
 /**

@@ -1,4 +1,2 @@
-export { defaultChannelId, defaultChannelName } from './notification-channel-id';
-
 /** Makes sure the default channel exists; the web has no channels. */
 export async function ensureDefaultChannel(): Promise<void> {}

@@ -4,8 +4,6 @@ import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import type { ImageExtension } from './image-format';
 import { pictureFileName, PictureSaverError } from './picture-saver-error';
 
-export { PictureSaverError } from './picture-saver-error';
-
 /**
  * Stores the picture in the device's pictures through the media store. Only the right to add pictures
  * is asked for (none at all on the Android versions that let an app add its own files).

@@ -1,8 +1,6 @@
 import type { ImageExtension } from './image-format';
 import { pictureFileName, PictureSaverError } from './picture-saver-error';
 
-export { PictureSaverError } from './picture-saver-error';
-
 /** Hands the picture to the browser as a download named after its format; answers true once started. */
 export async function downloadFile(bytes: Uint8Array, extension: ImageExtension): Promise<boolean> {
   let url: string | undefined;

@@ -10,5 +10,3 @@ export const AO3FilterType = {
 } as const;
 
 export type AO3FilterType = (typeof AO3FilterType)[keyof typeof AO3FilterType];
-
-export const ao3FilterTypes: readonly AO3FilterType[] = Object.values(AO3FilterType);

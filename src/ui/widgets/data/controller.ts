@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 
 import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
 import type { LoadingController } from './loading-controller';
@@ -26,10 +26,6 @@ export function useController<T extends Item>(kind: ItemKind<T>): LoadingControl
   throw new Error(`no controller for ${kind.name}`);
 }
 
-export const useSpoilerController = () => useController(Spoiler);
-export const useCountdownController = () => useController(CountDown);
-export const useArtController = () => useController(Art);
-
 /** The three controllers in tab order: news, countdowns, arts. */
 export function useControllers(): readonly [
   LoadingController<Spoiler>,
@@ -38,9 +34,4 @@ export function useControllers(): readonly [
 ] {
   const all = useControllersContext();
   return [all.news, all.countdowns, all.arts];
-}
-
-/** Subscribes the caller to a controller: it re-renders on every notification. */
-export function useControllerVersion(controller: LoadingController<Item>): number {
-  return useSyncExternalStore(controller.subscribe, controller.getVersion);
 }
