@@ -4,7 +4,8 @@
  * Plain TypeScript: model code may import it.
  */
 
-function setting(value: string | undefined, fallback: string): string {
+/** A build-time value, or its default when the variable is unset or empty. */
+export function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 

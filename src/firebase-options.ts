@@ -1,8 +1,6 @@
 import type { FirebaseOptions } from 'firebase/app';
 
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
+import { setting } from './config';
 
 /**
  * Options of the app's Firebase project. The values are issued for the project and given at build

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { showWithApp } from '../../../test/editor-test-support';
 import { Attachment, AttachmentType } from '../../model/item';
 import { AttachmentsAdder } from './attachments-adder';
-import { showWithApp } from './editor-test-support';
 
 const image = (url: string) => new Attachment(AttachmentType.image, url);
 const video = (url: string) => new Attachment(AttachmentType.video, url);

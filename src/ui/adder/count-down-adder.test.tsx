@@ -2,9 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 
 import { closeTestClients, seedDocs } from '../../../test/backend-env';
+import {
+  connectApp,
+  fieldValue,
+  showWithApp,
+  storedDocuments,
+  typeInto,
+  watchToasts,
+} from '../../../test/editor-test-support';
 import { CountDown, createFromMap } from '../../model/item';
 import { CountDownAdder } from './count-down-adder';
-import { connectApp, fieldValue, showWithApp, storedDocuments, typeInto, watchToasts } from './editor-test-support';
 
 // Toasts are the platform's; the tests read what the app asked it to show.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));

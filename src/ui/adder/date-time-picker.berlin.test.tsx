@@ -5,8 +5,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 
+import { fixClock, showWithApp } from '../../../test/editor-test-support';
 import { DateTimePicker } from './date-time-picker';
-import { fixClock, showWithApp } from './editor-test-support';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 import { useState } from 'react';
 
+import { fixClock, showWithApp } from '../../../test/editor-test-support';
 import { DateTimePicker } from './date-time-picker';
-import { fixClock, showWithApp } from './editor-test-support';
 
 // The device's clock setting, an outside input: 12-hour unless a test says otherwise.
 const mockClock = { uses24hourClock: false as boolean | null };

@@ -2,8 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 
 import { closeTestClients, seedDocs } from '../../../test/backend-env';
+import {
+  connectApp,
+  fieldValue,
+  showWithApp,
+  storedDocuments,
+  typeInto,
+  watchToasts,
+} from '../../../test/editor-test-support';
 import { Attachment, AttachmentType, createFromMap, Spoiler } from '../../model/item';
-import { connectApp, fieldValue, showWithApp, storedDocuments, typeInto, watchToasts } from './editor-test-support';
 import { SpoilerAdder } from './spoiler-adder';
 
 // Toasts are the platform's; the tests read what the app asked it to show.

@@ -2,23 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { collection, doc, type DocumentData, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
 
-import {
-  type AccountRole,
-  backendHost,
-  connectTestClient,
-  signIn,
-  testPorts,
-  uniqueDatabaseId,
-} from '../../../test/backend-env';
-import { renderWithApp, type RenderWithAppOptions } from '../../../test/render';
-import { getAuthClient, initFirebase } from '../../firebase';
-import { showToast } from '../../platform/toast';
+import { getAuthClient, initFirebase } from '../src/firebase';
+import { showToast } from '../src/platform/toast';
+import { type AccountRole, backendHost, connectTestClient, signIn, testPorts, uniqueDatabaseId } from './backend-env';
+import { renderWithApp, type RenderWithAppOptions } from './render';
 
 // The date dialogs' colour helper ships only as an ES module, which the test transform skips: give
 // them the CommonJS build of the same helper (same API) until the runner transforms it.
-jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color/index.js', () =>
-  jest.requireActual('color'),
-);
+jest.mock('../node_modules/react-native-paper-dates/node_modules/color/index.js', () => jest.requireActual('color'));
 
 /**
  * Renders inside the app's providers and waits until the screen can be queried. The shared helper
