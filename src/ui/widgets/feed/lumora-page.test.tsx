@@ -109,7 +109,7 @@ describe('LumoraPage list states', () => {
     expect(await screen.findByText('No News Yet')).toBeTruthy();
     await seedDocs(databaseId, 'news', news(1));
     await act(async () => {
-      refreshControl().props.onRefresh?.();
+      await refreshControl().props.onRefresh?.();
     });
     expect(await screen.findByText('News n00')).toBeTruthy();
     expect(screen.queryByText('No News Yet')).toBeNull();

@@ -99,7 +99,8 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
             .then(({ width, height }) => learn(k, stripRatio(width, height)))
             .catch(() => undefined);
         } else if (isVideo(item)) {
-          initializeVideo(item)
+          // Whether or not the video could start, its ratio (or the default) is learnt.
+          void initializeVideo(item)
             .catch(() => undefined)
             .then(() => learn(k, Math.max(1, videoValue(item).aspectRatio)));
         }

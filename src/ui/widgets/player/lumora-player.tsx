@@ -107,8 +107,9 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
     else controller.play();
     update();
   };
-  const forward = () => seekVideo(controller, controller.currentTime + skipSeconds);
-  const replay = () => seekVideo(controller, controller.currentTime - skipSeconds);
+  // The seek takes effect at once; the promise only keeps the shape of the player's API.
+  const forward = () => void seekVideo(controller, controller.currentTime + skipSeconds);
+  const replay = () => void seekVideo(controller, controller.currentTime - skipSeconds);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
