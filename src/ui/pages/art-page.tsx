@@ -7,6 +7,7 @@ import type { LoadingController } from '../widgets/data/loading-controller';
 import { LumoraPage } from '../widgets/feed/lumora-page';
 import { ItemBox } from '../widgets/feed/state-views';
 import { ImageGallery } from '../widgets/image/image-gallery';
+import { ShareButton } from './shared/share-button';
 import { SourceLink } from './shared/source-link';
 
 export function ArtPage() {
@@ -50,6 +51,7 @@ export function ArtWidget({ art, controller }: ArtWidgetProps) {
         <Text style={[styles.credit, { color: colors.onPrimaryContainer }]}>{art.credit}</Text>
         <View style={styles.grow} />
         <SourceLink source={art.source} size={16} fontSize={16} />
+        <ShareButton link={{ title: art.title, url: art.source }} />
       </View>
     </View>
   );

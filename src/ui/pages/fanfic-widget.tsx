@@ -5,6 +5,7 @@ import type { Fanfic } from '../../model/fanfic';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { ItemBox } from '../widgets/feed/state-views';
 import { launch } from './launch';
+import { ShareButton } from './shared/share-button';
 
 // "yMMMd" in English; the record holds the archive's day as midnight UTC.
 const dateFormat = new Intl.DateTimeFormat('en-US', {
@@ -79,6 +80,7 @@ export function FanficWidget({ fanfic }: FanficWidgetProps) {
               ) : null,
             )}
           </View>
+          <ShareButton link={{ title: fanfic.title, url: fanfic.link }} />
           <Button mode="contained" onPress={() => void launch(fanfic.link)}>
             Read
           </Button>

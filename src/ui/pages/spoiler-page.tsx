@@ -12,6 +12,7 @@ import { ItemBox } from '../widgets/feed/state-views';
 import { ImageGallery } from '../widgets/image/image-gallery';
 import { launch } from './launch';
 import { formatItemTime } from './shared/item-time';
+import { ShareButton, spoilerShareAddress } from './shared/share-button';
 import { SourceLink } from './shared/source-link';
 
 export function SpoilerPage() {
@@ -89,6 +90,7 @@ export function Article({ spoiler: given, controller }: ArticleProps) {
   const colors = useColorScheme();
   const style = useMemo(() => markdownStyle(colors), [colors]);
   const hasMedia = spoiler.images.length > 0 || spoiler.attachments.length > 0;
+  const shareAddress = spoilerShareAddress(spoiler);
   return (
     <View>
       <ItemTitle item={spoiler} editRoute="/edit/spoiler" trailingGap={false} />
@@ -116,6 +118,7 @@ export function Article({ spoiler: given, controller }: ArticleProps) {
         <Text style={[styles.footerText, { color: colors.onPrimaryContainer }]}>{formatItemTime(spoiler.time)}</Text>
         <View style={styles.grow} />
         {spoiler.source !== undefined && <SourceLink source={spoiler.source} size={14} />}
+        {shareAddress !== undefined && <ShareButton link={{ title: spoiler.title, url: shareAddress }} />}
       </View>
     </View>
   );

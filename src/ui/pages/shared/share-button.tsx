@@ -1,0 +1,28 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { IconButton } from 'react-native-paper';
+
+import { AttachmentType, type Spoiler } from '../../../model/item';
+import { type SharedLink, shareLink } from '../../../platform/share';
+import { useColorScheme } from '../../widgets/app/theme-model';
+
+/** The address a news item is shared with: its source, else its first picture; none without either. */
+export function spoilerShareAddress(spoiler: Spoiler): string | undefined {
+  return (
+    spoiler.source ??
+    spoiler.images[0] ??
+    spoiler.attachments.find((attachment) => attachment.type === AttachmentType.image)?.url
+  );
+}
+
+/** Shares an item's title and address: the system sheet on Android, the browser's or the clipboard on the web. */
+export function ShareButton({ link }: { readonly link: SharedLink }) {
+  const colors = useColorScheme();
+  return (
+    <IconButton
+      accessibilityLabel="Share"
+      size={20}
+      icon={({ size }) => <MaterialIcons name="share" size={size} color={colors.onPrimaryContainer} />}
+      onPress={() => void shareLink(link)}
+    />
+  );
+}
