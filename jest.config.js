@@ -17,8 +17,10 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // The bundler's env module (settings read EXPO_PUBLIC_* through it) ships as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // The bundler's env module (settings read EXPO_PUBLIC_* through it) and the HTML parser ship as ESM.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo/virtual|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer)/)',
+      ],
       testMatch: [
         '<rootDir>/src/model/**/*.test.ts',
         '<rootDir>/local/**/*.test.ts',
@@ -33,7 +35,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts', '<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|node-html-parser|file-type-checker|color|color-convert|color-string|color-name))',
+        'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer|file-type-checker|color|color-convert|color-string|color-name))',
       ],
     },
   ],

@@ -1,8 +1,7 @@
-import { type HTMLElement, parse } from 'node-html-parser';
-
 import { archiveOrigin } from '../../config.ts';
 import { Fanfic } from '../fanfic.ts';
 import { AO3Data } from './ao3-data.ts';
+import { type HtmlEvents, streamHtml } from './html-stream.ts';
 import { parseWholeNumber } from './whole-number.ts';
 
 /** The archive answered, but not with a page: rate limiting (429), an outage (5xx), a missing page. */
@@ -66,18 +65,6 @@ function parseArchiveDate(text: string): Date | undefined {
   return date;
 }
 
-function texts(scope: HTMLElement, selector: string): string[] {
-  return scope.querySelectorAll(selector).map((element) => element.text);
-}
-
-/** Thrown inside scrapeFanfic for a missing required element; the work is then left out. */
-class MissingPart extends Error {}
-
-function required<T>(value: T | null | undefined): T {
-  if (value === null || value === undefined) throw new MissingPart();
-  return value;
-}
-
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   const chunk = 0x2000;
@@ -104,12 +91,339 @@ async function bodyText(response: Response): Promise<string> {
   return new TextDecoder(charset).decode(bytes);
 }
 
-export const parseOptions = {
-  // Close what a cut-off page leaves open, as browsers do, instead of dropping the open elements.
-  parseNoneClosedTags: true,
-  // Scripts and styles are never read; their content is skipped rather than kept as text.
-  blockTextElements: { script: false, noscript: false, style: false, pre: true },
-};
+/** Whether a class attribute holds every one of `names`. */
+function hasClasses(value: string | undefined, ...names: string[]): boolean {
+  if (value === undefined) return false;
+  const classes = value.split(/[\t\n\f\r ]+/);
+  return names.every((name) => classes.includes(name));
+}
+
+/**
+ * The text inside elements being read. Each capture, begun at an element's open, receives the text
+ * met before that element's close; captures nest as their elements do.
+ */
+class TextCapture {
+  private readonly chunks: string[] = [];
+  private readonly open: { depth: number; start: number; done: (text: string) => void }[] = [];
+
+  begin(depth: number, done: (text: string) => void): void {
+    this.open.push({ depth, start: this.chunks.length, done });
+  }
+
+  text(text: string): void {
+    if (this.open.length > 0) this.chunks.push(text);
+  }
+
+  /** The element at `depth` closes. */
+  end(depth: number): void {
+    const open = this.open;
+    while (open.length > 0 && open[open.length - 1].depth === depth) {
+      const capture = open.pop()!;
+      capture.done(this.chunks.slice(capture.start).join(''));
+    }
+    if (open.length === 0) this.chunks.length = 0;
+  }
+}
+
+const statNames = ['language', 'words', 'chapters', 'collections', 'comments', 'kudos', 'bookmarks', 'hits'] as const;
+type StatName = (typeof statNames)[number];
+
+/** Slots for the texts of all matching elements, in the order they open. */
+function collect(capture: TextCapture, depth: number, into: string[]): void {
+  const slot = into.push('') - 1;
+  capture.begin(depth, (text) => (into[slot] = text));
+}
+
+/**
+ * What one work has shown so far. Each "first" part is taken once; `...Depth` is the depth of that
+ * part while it is open and 0 otherwise, so parts nested inside it are looked for only then.
+ */
+class WorkReader {
+  private headerSeen = false;
+  private headerDepth = 0;
+  private headingSeen = false;
+  private headingDepth = 0;
+  private titleSeen = false;
+  private title = '';
+  private href: string | undefined;
+  private readonly authors: string[] = [];
+  private authorHref: string | undefined;
+  private requiredSeen = false;
+  private requiredDepth = 0;
+  private requiredItems = 0;
+  /** Depths of the required tags' first four items while they are open. */
+  private readonly itemDepths = [0, 0, 0, 0];
+  private ratingSeen = false;
+  private rating: string | undefined;
+  private categorySeen = false;
+  private category: string | undefined;
+  private wipClass: string | undefined;
+  private dateSeen = false;
+  private date: string | undefined;
+  private tagsSeen = false;
+  private tagsDepth = 0;
+  private readonly warnings: string[] = [];
+  private readonly relationships: string[] = [];
+  private readonly characters: string[] = [];
+  private readonly freeforms: string[] = [];
+  private summarySeen = false;
+  private summary = '';
+  private statsSeen = false;
+  private statsDepth = 0;
+  private readonly stats = new Map<StatName, string>();
+
+  private readonly capture: TextCapture;
+
+  constructor(capture: TextCapture) {
+    this.capture = capture;
+  }
+
+  open(name: string, depth: number, attribute: (name: string) => string | undefined): void {
+    const capture = this.capture;
+    switch (name) {
+      case 'div':
+        if (!this.headerSeen && hasClasses(attribute('class'), 'header', 'module')) {
+          this.headerSeen = true;
+          this.headerDepth = depth;
+        }
+        break;
+      case 'h4':
+        if (this.headerDepth !== 0 && !this.headingSeen && hasClasses(attribute('class'), 'heading')) {
+          this.headingSeen = true;
+          this.headingDepth = depth;
+        }
+        break;
+      case 'a':
+        if (this.headingDepth === 0) break;
+        if (!this.titleSeen) {
+          this.titleSeen = true;
+          this.href = attribute('href');
+          capture.begin(depth, (text) => (this.title = text));
+        }
+        // Only rel=author links name the author: the heading also links gift recipients ("for X").
+        if (hasClasses(attribute('rel'), 'author')) {
+          if (this.authors.length === 0) this.authorHref = attribute('href');
+          collect(capture, depth, this.authors);
+        }
+        break;
+      case 'ul':
+        if (this.headerDepth !== 0 && !this.requiredSeen && hasClasses(attribute('class'), 'required-tags')) {
+          this.requiredSeen = true;
+          this.requiredDepth = depth;
+        }
+        if (!this.tagsSeen && hasClasses(attribute('class'), 'tags', 'commas')) {
+          this.tagsSeen = true;
+          this.tagsDepth = depth;
+        }
+        break;
+      case 'li':
+        if (this.requiredDepth !== 0) {
+          const index = this.requiredItems++;
+          if (index < 4) this.itemDepths[index] = depth;
+        }
+        if (this.tagsDepth !== 0) {
+          const value = attribute('class');
+          if (hasClasses(value, 'warnings')) collect(capture, depth, this.warnings);
+          if (hasClasses(value, 'relationships')) collect(capture, depth, this.relationships);
+          if (hasClasses(value, 'characters')) collect(capture, depth, this.characters);
+          if (hasClasses(value, 'freeforms')) collect(capture, depth, this.freeforms);
+        }
+        break;
+      case 'span': {
+        // The first, third and fourth items are read; the second (warnings) is not.
+        const [first, , third, fourth] = this.itemDepths;
+        if (first !== 0 && !this.ratingSeen && hasClasses(attribute('class'), 'rating')) {
+          this.ratingSeen = true;
+          this.rating = attribute('title');
+        }
+        if (third !== 0 && !this.categorySeen && hasClasses(attribute('class'), 'category')) {
+          this.categorySeen = true;
+          this.category = attribute('title');
+        }
+        if (fourth !== 0 && this.wipClass === undefined && hasClasses(attribute('class'), 'iswip')) {
+          this.wipClass = attribute('class');
+        }
+        break;
+      }
+      case 'p':
+        if (this.headerDepth !== 0 && !this.dateSeen && hasClasses(attribute('class'), 'datetime')) {
+          this.dateSeen = true;
+          capture.begin(depth, (text) => (this.date = text));
+        }
+        break;
+      case 'blockquote':
+        if (!this.summarySeen && hasClasses(attribute('class'), 'userstuff', 'summary')) {
+          this.summarySeen = true;
+          capture.begin(depth, (text) => (this.summary = text));
+        }
+        break;
+      case 'dl':
+        if (!this.statsSeen && hasClasses(attribute('class'), 'stats')) {
+          this.statsSeen = true;
+          this.statsDepth = depth;
+        }
+        break;
+      case 'dd':
+        if (this.statsDepth === 0) break;
+        for (const stat of statNames) {
+          if (!this.stats.has(stat) && hasClasses(attribute('class'), stat)) {
+            this.stats.set(stat, '');
+            capture.begin(depth, (text) => this.stats.set(stat, text));
+          }
+        }
+        break;
+    }
+  }
+
+  close(depth: number): void {
+    if (depth === this.headerDepth) this.headerDepth = 0;
+    if (depth === this.headingDepth) this.headingDepth = 0;
+    if (depth === this.requiredDepth) this.requiredDepth = 0;
+    if (depth === this.tagsDepth) this.tagsDepth = 0;
+    if (depth === this.statsDepth) this.statsDepth = 0;
+    const items = this.itemDepths;
+    for (let i = 0; i < items.length; i++) if (items[i] === depth) items[i] = 0;
+  }
+
+  /** The work, or nothing when a part it needs is missing. */
+  fanfic(origin: string): Fanfic | undefined {
+    const date = this.date === undefined ? undefined : parseArchiveDate(this.date);
+    if (
+      !this.headingSeen ||
+      this.href === undefined ||
+      (this.authors.length > 0 && this.authorHref === undefined) ||
+      this.requiredItems < 4 ||
+      this.rating === undefined ||
+      this.category === undefined ||
+      this.wipClass === undefined ||
+      date === undefined ||
+      !this.tagsSeen ||
+      // The card never shows the summary, so a work without one stays listed.
+      !this.statsSeen
+    ) {
+      return undefined;
+    }
+    const stat = (name: StatName): string => this.stats.get(name) ?? '';
+    const chapters = this.stats.get('chapters');
+    return new Fanfic({
+      title: this.title,
+      link: `${origin}/${this.href}`,
+      author: this.authors.length > 0 ? this.authors.join(', ') : 'Anonymous',
+      authorLink: this.authors.length > 0 ? `${origin}/${this.authorHref}` : '',
+      rating: this.rating,
+      warnings: this.warnings,
+      category: this.category,
+      isComplete: this.wipClass.includes('complete-yes'),
+      date,
+      relationships: this.relationships,
+      characters: this.characters,
+      freeforms: this.freeforms,
+      summary: this.summary,
+      language: stat('language'),
+      words: digitsOf(stat('words')) ?? 0,
+      // Published chapters only ("3/?", "25/50"); thousands separators as in "1,234/?" are dropped.
+      chapters: chapters === undefined ? 0 : (parseWholeNumber(chapters.split('/')[0].replace(/,/g, '')) ?? 0),
+      collections: digitsOf(stat('collections')),
+      comments: digitsOf(stat('comments')),
+      kudos: digitsOf(stat('kudos')),
+      bookmarks: digitsOf(stat('bookmarks')),
+      hits: digitsOf(stat('hits')),
+    });
+  }
+}
+
+/**
+ * Reads a result page in one pass, keeping only the work being read. A work starts at an "li.work"
+ * inside the first "ol.work.index.group" (or, for one work's markup, at its first element); an
+ * "li.work" met inside a work is part of that work. Scripts and styles are never read.
+ */
+class ResultPageReader implements HtmlEvents {
+  readonly fanfics: Fanfic[] = [];
+  /** Texts of the pagination's items, in the order they open. */
+  readonly pageItems: string[] = [];
+  private depth = 0;
+  private skipDepth = 0;
+  private readonly capture = new TextCapture();
+  private listSeen = false;
+  private listDepth = 0;
+  private workSeen = false;
+  private work: WorkReader | undefined;
+  private workDepth = 0;
+  private paginationSeen = false;
+  private paginationDepth = 0;
+
+  private readonly origin: string;
+  private readonly oneWork: boolean;
+
+  constructor(origin: string, oneWork: boolean) {
+    this.origin = origin;
+    this.oneWork = oneWork;
+  }
+
+  open(name: string, attribute: (name: string) => string | undefined): void {
+    const depth = ++this.depth;
+    if (this.skipDepth !== 0) return;
+    if (name === 'script' || name === 'style' || name === 'noscript') {
+      this.skipDepth = depth;
+      return;
+    }
+    // A line break reads as a new line in summaries and tags.
+    if (name === 'br') this.capture.text('\n');
+    if (this.work !== undefined) {
+      this.work.open(name, depth, attribute);
+    } else if (
+      this.oneWork ? !this.workSeen : this.listDepth !== 0 && name === 'li' && hasClasses(attribute('class'), 'work')
+    ) {
+      this.workSeen = true;
+      this.work = new WorkReader(this.capture);
+      this.workDepth = depth;
+    }
+    if (name === 'ol') {
+      if (!this.listSeen && hasClasses(attribute('class'), 'work', 'index', 'group')) {
+        this.listSeen = true;
+        this.listDepth = depth;
+      }
+      if (!this.paginationSeen && hasClasses(attribute('class'), 'pagination', 'actions')) {
+        this.paginationSeen = true;
+        this.paginationDepth = depth;
+      }
+    } else if (name === 'li' && this.paginationDepth !== 0) {
+      collect(this.capture, depth, this.pageItems);
+    }
+  }
+
+  text(text: string): void {
+    if (this.skipDepth === 0) this.capture.text(text);
+  }
+
+  close(): void {
+    const depth = this.depth--;
+    if (this.skipDepth !== 0) {
+      if (depth === this.skipDepth) this.skipDepth = 0;
+      return;
+    }
+    this.capture.end(depth);
+    if (this.work !== undefined) {
+      if (depth === this.workDepth) {
+        const fanfic = this.work.fanfic(this.origin);
+        if (fanfic !== undefined) this.fanfics.push(fanfic);
+        this.work = undefined;
+      } else {
+        this.work.close(depth);
+      }
+    }
+    if (depth === this.listDepth) this.listDepth = 0;
+    if (depth === this.paginationDepth) this.paginationDepth = 0;
+  }
+}
+
+/** The page count the pagination shows: its second-to-last item; 1 without one. */
+function pageCount(items: readonly string[]): number {
+  if (items.length < 2) return 1;
+  const pages = parseWholeNumber(items[items.length - 2]);
+  if (pages === undefined) throw new AO3PageCountError();
+  return Math.max(1, pages);
+}
 
 /** Reads the archive's work-search result pages. */
 export class AO3Scraper {
@@ -130,91 +444,21 @@ export class AO3Scraper {
 
   /** Reads a result page already fetched. */
   static read(html: string, origin: string = archiveOrigin): AO3Data {
-    const root = parse(html, parseOptions);
-    const list = root.querySelector('ol.work.index.group');
-    const fanfics: Fanfic[] = [];
-    if (list !== null) {
-      for (const work of list.querySelectorAll('li.work')) {
-        const fanfic = AO3Scraper.scrapeFanfic(work, origin);
-        if (fanfic !== undefined) fanfics.push(fanfic);
-      }
-    }
-    return new AO3Data(AO3Scraper._pageCount(root), fanfics);
+    const reader = new ResultPageReader(trimOrigin(origin), false);
+    streamHtml(html, reader);
+    return new AO3Data(pageCount(reader.pageItems), reader.fanfics);
   }
 
-  private static _pageCount(root: HTMLElement): number {
-    const pagination = root.querySelector('ol.pagination.actions');
-    if (pagination === null) return 1;
-    const items = pagination.querySelectorAll('li');
-    if (items.length < 2) return 1;
-    const pages = parseWholeNumber(items[items.length - 2].text);
-    if (pages === undefined) throw new AO3PageCountError();
-    return Math.max(1, pages);
-  }
-
-  /** Reads one listed work, or gives nothing when a part it needs is missing. */
-  static scrapeFanfic(work: HTMLElement, origin: string = archiveOrigin): Fanfic | undefined {
-    try {
-      return AO3Scraper._readWork(work, trimOrigin(origin));
-    } catch {
-      return undefined;
-    }
-  }
-
-  private static _readWork(work: HTMLElement, origin: string): Fanfic {
-    const header = required(work.querySelector('div.header.module'));
-    const heading = required(header.querySelector('h4.heading'));
-    const titleLink = required(heading.querySelector('a'));
-    const href = required(titleLink.getAttribute('href'));
-
-    // Only rel=author links name the author: the heading also links gift recipients ("for X").
-    const authorLinks = heading.querySelectorAll('a[rel~=author]');
-    let author = 'Anonymous';
-    let authorLink = '';
-    if (authorLinks.length > 0) {
-      author = authorLinks.map((link) => link.text).join(', ');
-      authorLink = `${origin}/${required(authorLinks[0].getAttribute('href'))}`;
-    }
-
-    const requiredTags = required(header.querySelector('ul.required-tags')).querySelectorAll('li');
-    const rating = required(required(requiredTags[0]).querySelector('span.rating')?.getAttribute('title'));
-    const category = required(required(requiredTags[2]).querySelector('span.category')?.getAttribute('title'));
-    const wip = required(required(requiredTags[3]).querySelector('span.iswip'));
-    const isComplete = (wip.getAttribute('class') ?? '').includes('complete-yes');
-
-    const date = required(parseArchiveDate(required(header.querySelector('p.datetime')).text));
-
-    const tags = required(work.querySelector('ul.tags.commas'));
-    // The card never shows the summary, so a work without one stays listed.
-    const summary = work.querySelector('blockquote.userstuff.summary')?.text ?? '';
-
-    const stats = required(work.querySelector('dl.stats'));
-    const stat = (name: string): string | undefined => stats.querySelector(`dd.${name}`)?.text;
-    const chaptersText = stat('chapters');
-
-    return new Fanfic({
-      title: titleLink.text,
-      link: `${origin}/${href}`,
-      author,
-      authorLink,
-      rating,
-      warnings: texts(tags, 'li.warnings'),
-      category,
-      isComplete,
-      date,
-      relationships: texts(tags, 'li.relationships'),
-      characters: texts(tags, 'li.characters'),
-      freeforms: texts(tags, 'li.freeforms'),
-      summary,
-      language: stat('language') ?? '',
-      words: digitsOf(stat('words') ?? '') ?? 0,
-      // Published chapters only ("3/?", "25/50"); thousands separators as in "1,234/?" are dropped.
-      chapters: chaptersText === undefined ? 0 : (parseWholeNumber(chaptersText.split('/')[0].replace(/,/g, '')) ?? 0),
-      collections: digitsOf(stat('collections') ?? ''),
-      comments: digitsOf(stat('comments') ?? ''),
-      kudos: digitsOf(stat('kudos') ?? ''),
-      bookmarks: digitsOf(stat('bookmarks') ?? ''),
-      hits: digitsOf(stat('hits') ?? ''),
-    });
+  /**
+   * Reads one listed work, given as its markup or as an element that holds it ("li.work"), or
+   * gives nothing when a part it needs is missing.
+   */
+  static scrapeFanfic(
+    work: string | { readonly outerHTML: string },
+    origin: string = archiveOrigin,
+  ): Fanfic | undefined {
+    const reader = new ResultPageReader(trimOrigin(origin), true);
+    streamHtml(typeof work === 'string' ? work : work.outerHTML, reader);
+    return reader.fanfics[0];
   }
 }

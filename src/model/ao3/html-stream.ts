@@ -1,0 +1,228 @@
+import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+
+/**
+ * What a reader of an HTML stream is told, in document order. Every `open` is matched by exactly
+ * one `close`, properly nested, so a reader can track where it is by counting.
+ */
+export interface HtmlEvents {
+  /** `attribute` answers for this element only, and only during the call. */
+  open(name: string, attribute: (name: string) => string | undefined): void;
+  text(text: string): void;
+  close(): void;
+}
+
+// The tree rules of htmlparser2's own parser: opening the key closes these elements while one of
+// them is the current element.
+const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p'];
+const formControls = ['input', 'option', 'optgroup', 'select', 'button', 'datalist', 'textarea'];
+const impliedCloses = new Map<string, ReadonlySet<string>>([
+  ['tr', new Set(['tr', 'th', 'td'])],
+  ['th', new Set(['th'])],
+  ['td', new Set(['thead', 'th', 'td'])],
+  ['body', new Set(['head', 'link', 'script'])],
+  ['a', new Set(['a'])],
+  ['li', new Set(['li'])],
+  ['option', new Set(['option'])],
+  ['optgroup', new Set(['optgroup', 'option'])],
+  ['dd', new Set(['dd', 'dt'])],
+  ['dt', new Set(['dd', 'dt'])],
+  ['rt', new Set(['rt', 'rp'])],
+  ['rp', new Set(['rt', 'rp'])],
+  ['tbody', new Set(['thead', 'tbody'])],
+  ['tfoot', new Set(['thead', 'tbody'])],
+  ...headings.map((name) => [name, new Set(headings)] as const),
+  ...['select', 'input', 'output', 'button', 'datalist', 'textarea'].map(
+    (name) => [name, new Set(formControls)] as const,
+  ),
+  ...[
+    'address',
+    'article',
+    'aside',
+    'blockquote',
+    'details',
+    'div',
+    'dl',
+    'fieldset',
+    'figcaption',
+    'figure',
+    'footer',
+    'form',
+    'header',
+    'hr',
+    'main',
+    'nav',
+    'ol',
+    'pre',
+    'section',
+    'table',
+    'ul',
+  ].map((name) => [name, new Set(['p'])] as const),
+]);
+
+const voidElements = new Set([
+  'area',
+  'base',
+  'basefont',
+  'br',
+  'col',
+  'command',
+  'embed',
+  'frame',
+  'hr',
+  'img',
+  'input',
+  'isindex',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+/**
+ * Builds the element nesting over htmlparser2's tokenizer with a stack that grows at its end.
+ * htmlparser2's own parser puts each element at the front of its stack, which costs time in
+ * proportion to the depth on every tag: a page of many unclosed elements took seconds.
+ */
+class HtmlStream implements TokenizerCallbacks {
+  private readonly stack: string[] = [];
+  /** How many elements of each name are open, so a stray close tag is dismissed at once. */
+  private readonly openCounts = new Map<string, number>();
+  /** The tag being opened; the empty text while an ignored tag's attributes are read. */
+  private tagName = '';
+  /** Name and value pairs of the tag being opened, first occurrence only. */
+  private readonly attributes: string[] = [];
+  private attributeName = '';
+  private attributeValue = '';
+  private readonly attribute = (name: string): string | undefined => {
+    const pairs = this.attributes;
+    for (let i = 0; i < pairs.length; i += 2) if (pairs[i] === name) return pairs[i + 1];
+    return undefined;
+  };
+
+  private readonly html: string;
+  private readonly events: HtmlEvents;
+
+  constructor(html: string, events: HtmlEvents) {
+    this.html = html;
+    this.events = events;
+  }
+
+  private push(name: string): void {
+    this.stack.push(name);
+    this.openCounts.set(name, (this.openCounts.get(name) ?? 0) + 1);
+  }
+
+  private pop(): void {
+    const name = this.stack.pop()!;
+    this.openCounts.set(name, this.openCounts.get(name)! - 1);
+    this.events.close();
+  }
+
+  private startTag(name: string): void {
+    this.attributes.length = 0;
+    // A form inside a form is ignored, as browsers do.
+    if (name === 'form' && (this.openCounts.get('form') ?? 0) > 0) {
+      this.tagName = '';
+      return;
+    }
+    const closes = impliedCloses.get(name);
+    if (closes !== undefined) {
+      while (this.stack.length > 0 && closes.has(this.stack[this.stack.length - 1])) this.pop();
+    }
+    this.tagName = name;
+  }
+
+  /** A tag the text ends inside never opens. */
+  private endStartTag(): void {
+    const name = this.tagName;
+    if (name === '') return;
+    this.tagName = '';
+    this.events.open(name, this.attribute);
+    if (voidElements.has(name)) this.events.close();
+    else this.push(name);
+  }
+
+  onopentagname(start: number, end: number): void {
+    const name = this.html.slice(start, end).toLowerCase();
+    this.startTag(name === 'image' ? 'img' : name);
+  }
+
+  onattribname(start: number, end: number): void {
+    this.attributeName = this.html.slice(start, end).toLowerCase();
+    this.attributeValue = '';
+  }
+
+  onattribdata(start: number, end: number): void {
+    this.attributeValue += this.html.slice(start, end);
+  }
+
+  onattribentity(codepoint: number): void {
+    this.attributeValue += String.fromCodePoint(codepoint);
+  }
+
+  onattribend(): void {
+    if (this.tagName !== '' && this.attribute(this.attributeName) === undefined) {
+      this.attributes.push(this.attributeName, this.attributeValue);
+    }
+    this.attributeValue = '';
+  }
+
+  onopentagend(): void {
+    this.endStartTag();
+  }
+
+  onselfclosingtag(): void {
+    // "<div/>" opens a div in HTML; only void elements close themselves.
+    this.endStartTag();
+  }
+
+  onclosetag(start: number, end: number): void {
+    const name = this.html.slice(start, end).toLowerCase();
+    if (voidElements.has(name)) {
+      // "</br>" stands for a line break; other void close tags mean nothing.
+      if (name === 'br') {
+        this.events.open('br', () => undefined);
+        this.events.close();
+      }
+    } else if ((this.openCounts.get(name) ?? 0) > 0) {
+      while (this.stack[this.stack.length - 1] !== name) this.pop();
+      this.pop();
+    } else if (name === 'p') {
+      // A stray "</p>" is an empty paragraph.
+      this.startTag('p');
+      this.endStartTag();
+      this.pop();
+    }
+  }
+
+  ontext(start: number, end: number): void {
+    this.events.text(this.html.slice(start, end));
+  }
+
+  ontextentity(codepoint: number): void {
+    this.events.text(String.fromCodePoint(codepoint));
+  }
+
+  oncomment(): void {}
+
+  oncdata(): void {}
+
+  ondeclaration(): void {}
+
+  onprocessinginstruction(): void {}
+
+  onend(): void {
+    // A cut-off page ends every element still open, as browsers do.
+    while (this.stack.length > 0) this.pop();
+  }
+}
+
+/** Reads an HTML document or fragment in one pass, telling `events` what it meets. */
+export function streamHtml(html: string, events: HtmlEvents): void {
+  const tokenizer = new Tokenizer({ decodeEntities: true }, new HtmlStream(html, events));
+  tokenizer.write(html);
+  tokenizer.end();
+}
