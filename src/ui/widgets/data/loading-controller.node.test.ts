@@ -169,6 +169,27 @@ function until(notifier: ChangeNotifier, ready: () => boolean): Promise<void> {
   });
 }
 
+/**
+ * Records every load the controller starts, however it is started, so a test can wait until a load
+ * that ought to be dropped has run to its end before it checks that nothing changed.
+ */
+function watchLoads<T extends Item>(c: LoadingController<T>) {
+  const started: Promise<void>[] = [];
+  const load = c.load.bind(c);
+  const spy = jest.spyOn(c, 'load').mockImplementation((...args) => {
+    const running = load(...args);
+    started.push(running);
+    return running;
+  });
+  return {
+    get count() {
+      return spy.mock.calls.length;
+    },
+    /** Resolves once every load started so far has finished, kept or dropped. */
+    settled: () => Promise.allSettled(started).then(() => undefined),
+  };
+}
+
 /** Asks for the next page the way the list does, and waits until it is in or has failed. */
 async function nextPage<T>(paging: PagingState<T>): Promise<void> {
   paging.requestPage();
@@ -247,9 +268,10 @@ describe('paging a collection', () => {
     expect(ids(news.data)).toEqual(expected);
     expect(news.data.every((x) => x instanceof Spoiler)).toBe(true);
 
-    // At the end the list asks no more.
+    // At the end the list asks no more: the request starts no load at all.
+    const loads = watchLoads(news);
     news.pagingController.requestPage();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([loads.count, news.pagingController.isLoading]).toEqual([0, false]);
     expect(proxy.queries).toHaveLength(fetches);
   });
 
@@ -446,6 +468,7 @@ describe('a refresh racing a page fetch', () => {
     const { db, proxy } = await database(`race-${heldPage}-${when}`, { news: newsDocs(19) });
     const news = controller(Spoiler, 'news', true, db);
     const paging = news.pagingController;
+    const loads = watchLoads(news);
     const scrolled: number[] = [];
     news.scrollController.attach({ scrollToOffset: ({ offset }) => scrolled.push(offset) });
     if (heldPage === 1) await nextPage(paging);
@@ -463,14 +486,14 @@ describe('a refresh racing a page fetch', () => {
 
     if (when === 'between') {
       slow.release();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await loads.settled();
       expect(paging.itemList).toBeUndefined();
     }
     // Seeing nothing loaded, the list asks for the first page again.
     await nextPage(paging);
     if (when === 'after') {
       slow.release();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await loads.settled();
     }
     expect([ids(news.data), paging.nextPageKey]).toEqual([Object.keys(newsDocs(19)).reverse().slice(0, 8), 1]);
 
@@ -483,13 +506,14 @@ describe('a refresh racing a page fetch', () => {
     const news = controller(Spoiler, 'news', true, db);
     const paging = news.pagingController;
     setLogLevel('silent');
+    const loads = watchLoads(news);
     const slow = proxy.holdNextQuery({ code: 503, status: 'UNAVAILABLE' });
     paging.requestPage();
     await slow.arrived;
     await news.load(0, { refresh: true });
     await nextPage(paging);
     slow.release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await loads.settled();
     expect([paging.error, paging.itemList?.length, paging.nextPageKey]).toEqual([undefined, 8, 1]);
   });
 
@@ -498,12 +522,13 @@ describe('a refresh racing a page fetch', () => {
     const news = controller(Spoiler, 'news', true, db);
     let notified = 0;
     news.subscribe(() => notified++);
+    const loads = watchLoads(news);
     const slow = proxy.holdNextQuery();
     news.pagingController.requestPage();
     await slow.arrived;
     news.dispose();
     slow.release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await loads.settled();
     expect([news.pagingController.itemList, notified]).toEqual([undefined, 0]);
   });
 });

@@ -120,8 +120,10 @@ describe('LumoraPage paging', () => {
   test('the next page is asked for only once the third record from the end is built', async () => {
     const { controller } = await feed(news(19));
     await screen.findByText('News n00');
-    // Only the records near the screen are built: n05 (count - 3) is not, so page 1 waits.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Only the records near the screen are built: n05 (count - 3) is not, so page 1 waits. Building
+    // a record asks in the same commit that shows it, so by now a request would be on its way.
+    const paging = controller.pagingController;
+    expect([paging.nextPageKey, paging.isLoading]).toEqual([1, false]);
     expect(controller.data).toHaveLength(8);
     expect(screen.queryByText('News n05')).toBeNull();
 
