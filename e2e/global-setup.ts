@@ -3,8 +3,9 @@
  * and the static server for the web build. Playwright calls the returned function at the end.
  */
 import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { nodeBinary as projectNode, startLocalBackend } from '../local/launch.ts';
@@ -74,16 +75,30 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const ports = e2ePorts();
   await waitForFreePorts(ports);
-  const { child: backend } = await startLocalBackend(backendEnvironment(ports), { repoRoot });
+  // A data folder of the run's own: seeded fresh, and nobody's demo data touched.
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-data-'));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  let backend: ChildProcess;
+  try {
+    ({ child: backend } = await startLocalBackend(
+      { ...backendEnvironment(ports), LUMORA_DATA_DIR: dataDir },
+      { repoRoot },
+    ));
+  } catch (error) {
+    removeData();
+    throw error;
+  }
   let web;
   try {
     web = await startStaticServer(buildDir, ports.appPort, host);
   } catch (error) {
     await stopChild(backend);
+    removeData();
     throw error;
   }
   return async () => {
     await web.close();
     await stopChild(backend);
+    removeData();
   };
 }

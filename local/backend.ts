@@ -1,6 +1,7 @@
 /**
  * The local backend: Firestore stand-in, Auth emulator, media and archive servers, all on
- * 127.0.0.1, seeded with demo content unless LUMORA_SEED=none.
+ * 127.0.0.1. The Firestore keeps its documents in LUMORA_DATA_DIR (default .local-data/); an empty
+ * data folder is seeded with the demo content unless LUMORA_SEED=none.
  *
  *   npm run backend
  *
@@ -12,15 +13,28 @@ import type { Server } from 'node:http';
 
 import { createArchiveServer } from './archive/server.ts';
 import { type AuthEmulator, startAuthEmulator } from './auth/emulator.ts';
+import { repoRoot } from './children.ts';
 import { FirestoreServer } from './firestore/server.ts';
 import { closeServer, listen } from './http.ts';
 import { createMediaServer } from './media-server/server.ts';
 import { seed } from './seed/seed.ts';
-import { adminUid, type BackendPorts, host, projectId, readyMarker, requestedPorts, testAccounts } from './settings.ts';
+import {
+  adminUid,
+  type BackendPorts,
+  dataDir,
+  host,
+  projectId,
+  readyMarker,
+  requestedPorts,
+  testAccounts,
+} from './settings.ts';
 
 export interface BackendOptions {
   readonly ports: BackendPorts;
+  /** Seed the demo content, if the data folder is empty. */
   readonly seed: boolean;
+  /** The data folder; in memory only when not given. */
+  readonly dataDir?: string;
   readonly authLog?: (line: string) => void;
 }
 
@@ -38,7 +52,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await Promise.all([...servers.map(closeServer), auth?.stop()]);
   };
   try {
-    const firestore = new FirestoreServer({ projectId, adminUid: adminUid() });
+    const firestore = new FirestoreServer({ projectId, adminUid: adminUid(), dataDir: options.dataDir });
     servers.push(firestore.server);
     const firestorePort = await listen(firestore.server, options.ports.firestorePort);
     const media = createMediaServer();
@@ -54,7 +68,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       log: options.authLog,
     });
     const ports = { firestorePort, authPort: auth.port, mediaPort, archivePort };
-    const seeded = options.seed ? await seed(ports) : undefined;
+    // Never over what is already there: the user's own changes count for more than the demo.
+    const seeded = options.seed && firestore.store.startedEmpty ? await seed(ports) : undefined;
     return { ports, firestore, seeded, stop };
   } catch (error) {
     await stop();
@@ -83,6 +98,7 @@ if (import.meta.main) {
     backend = await startBackend({
       ports: requestedPorts(),
       seed: seedWanted,
+      dataDir: dataDir(repoRoot),
       authLog: process.env.LUMORA_AUTH_LOG === '1' ? (line) => console.log(`[auth] ${line}`) : undefined,
     });
   } catch (error) {
@@ -90,15 +106,19 @@ if (import.meta.main) {
     process.exit(1);
   }
   if (stopping) await new Promise(() => {}); // a signal came during start-up: shutdown() exits
-  const { ports, seeded } = backend;
+  const { ports, seeded, firestore } = backend;
+  const folder = firestore.store.dataDir;
   console.log(`Firestore      http://${host}:${ports.firestorePort}  (project ${projectId}, reset: DELETE /reset)`);
+  console.log(`Data folder    ${folder ?? 'none: in memory only (LUMORA_DATA_DIR=:memory:)'}`);
   console.log(`Auth emulator  http://${host}:${ports.authPort}`);
   console.log(`Media          http://${host}:${ports.mediaPort}/media/`);
   console.log(`Archive        http://${host}:${ports.archivePort}/works/search`);
   console.log(
-    seeded === undefined
-      ? 'Seed           skipped (LUMORA_SEED=none)'
-      : `Seed           ${seeded.news} news, ${seeded.countdowns} countdowns, ${seeded.arts} arts`,
+    seeded !== undefined
+      ? `Seed           ${seeded.news} news, ${seeded.countdowns} countdowns, ${seeded.arts} arts`
+      : !seedWanted
+        ? 'Seed           skipped (LUMORA_SEED=none)'
+        : 'Seed           skipped: the data folder already holds data (npm run seed rewrites the demo content)',
   );
   console.log(`${readyMarker} ${JSON.stringify(ports)}`);
 }

@@ -20,6 +20,8 @@ export interface LocalBackend {
   readonly child: ChildProcess;
   /** The ports in effect, as the backend reported them. */
   readonly ports: BackendPorts;
+  /** What it printed up to its ready line. */
+  readonly output: readonly string[];
 }
 
 /**
@@ -61,7 +63,7 @@ export function startLocalBackend(
         // Keep draining its output so it never blocks on a full pipe.
         child.stdout?.removeAllListeners('data').resume();
         child.stderr?.removeAllListeners('data').resume();
-        resolve({ child, ports: JSON.parse(line.slice(readyMarker.length + 1)) as BackendPorts });
+        resolve({ child, ports: JSON.parse(line.slice(readyMarker.length + 1)) as BackendPorts, output });
         return;
       }
     });

@@ -3,6 +3,7 @@
  * defaults are what `npm run backend`, `npm start` and the tests use. Plain data, no side effects,
  * so the test helpers can import it too.
  */
+import path from 'node:path';
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -21,6 +22,18 @@ export function portSetting(name: string, fallback: number): number {
 }
 
 export const host = '127.0.0.1';
+
+/** The value of LUMORA_DATA_DIR that keeps the documents in memory only. */
+export const inMemory = ':memory:';
+
+/**
+ * Where the local Firestore keeps its documents: LUMORA_DATA_DIR, by default .local-data/ in the
+ * repository (git-ignored); undefined for ":memory:".
+ */
+export function dataDir(repoRoot: string): string | undefined {
+  const value = text('LUMORA_DATA_DIR', path.join(repoRoot, '.local-data'));
+  return value === inMemory ? undefined : path.resolve(value);
+}
 
 export const projectId = 'demo-lumora';
 

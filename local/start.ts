@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { type RunningBackend, startBackend } from './backend.ts';
 import { nodeBinary, repoRoot } from './children.ts';
-import { host, portSetting, requestedPorts } from './settings.ts';
+import { dataDir, host, portSetting, requestedPorts } from './settings.ts';
 
 const webPort = portSetting('WEB_PORT', 8081);
 // Filled in as the pieces start; shutdown() stops whatever is there.
@@ -35,7 +35,11 @@ async function shutdown(code: number): Promise<void> {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
 
 try {
-  running.backend = await startBackend({ ports: requestedPorts(), seed: process.env.LUMORA_SEED !== 'none' });
+  running.backend = await startBackend({
+    ports: requestedPorts(),
+    seed: process.env.LUMORA_SEED !== 'none',
+    dataDir: dataDir(repoRoot),
+  });
 } catch (error) {
   console.error(`The local backend did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
@@ -43,7 +47,9 @@ try {
 const { ports } = running.backend;
 console.log(
   `Local backend: Firestore ${host}:${ports.firestorePort}, Auth ${host}:${ports.authPort}, ` +
-    `media ${host}:${ports.mediaPort}, archive ${host}:${ports.archivePort}`,
+    `media ${host}:${ports.mediaPort}, archive ${host}:${ports.archivePort}; ` +
+    `data in ${running.backend.firestore.store.dataDir ?? 'memory only'}` +
+    (running.backend.seeded === undefined ? '' : ' (seeded with the demo content)'),
 );
 
 const bin = path.join(repoRoot, 'node_modules', '.bin');

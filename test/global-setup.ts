@@ -24,6 +24,8 @@ export default async function globalSetup(): Promise<void> {
       MEDIA_PORT: '0',
       ARCHIVE_PORT: '0',
       LUMORA_SEED: 'none',
+      // Each run starts empty; the tests that need a data folder start a backend of their own.
+      LUMORA_DATA_DIR: ':memory:',
     },
     { repoRoot: path.resolve(__dirname, '..') },
   );

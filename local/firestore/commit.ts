@@ -120,9 +120,16 @@ export interface CommitOutcome {
   readonly commitTime: string;
 }
 
+export interface CommitResult {
+  /** The answer to send once the changes are stored. */
+  readonly outcome: CommitOutcome;
+  /** Each document the commit touches, with its new state (undefined: deleted). */
+  readonly changes: [string, StoredDocument | undefined][];
+}
+
 /**
  * Checks every write (form, access, preconditions) against the documents as the earlier writes of
- * the same commit leave them, and only then stores the result.
+ * the same commit leave them, and works out the result; the caller stores it.
  */
 export function commit(
   db: DatabaseRef,
@@ -130,7 +137,7 @@ export function commit(
   body: Record<string, unknown>,
   access: { uid: string | undefined; adminUid: string },
   commitTime: string,
-): CommitOutcome {
+): CommitResult {
   for (const key of Object.keys(body)) {
     if (key === 'transaction') throw invalid('Transactions are not supported by the local Firestore');
     if (key !== 'writes') throw invalid(`${key} is not supported by the local Firestore`);
@@ -170,9 +177,5 @@ export function commit(
     writeResults.push(result);
   }
 
-  for (const [path, doc] of staged) {
-    if (doc === undefined) database.delete(path);
-    else database.set(path, doc);
-  }
-  return { writeResults, commitTime };
+  return { outcome: { writeResults, commitTime }, changes: [...staged] };
 }

@@ -1,7 +1,7 @@
 /** runQuery on one collection: order by fields and name, cursors, offset and limit. */
 import { invalid } from './errors.ts';
 import { type DatabaseRef, documentName, getField, parseFieldPath } from './paths.ts';
-import { collectionMembers, type Database, type StoredDocument } from './store.ts';
+import type { Database, StoredDocument } from './store.ts';
 import { compareValues, readValue, type Value } from './values.ts';
 
 interface Order {
@@ -118,7 +118,7 @@ export function runQuery(
   query: CollectionQuery,
 ): [string, StoredDocument][] {
   const rows: Row[] = [];
-  for (const [path, doc] of collectionMembers(database, parent, query.collectionId)) {
+  for (const [path, doc] of database.members(parent, query.collectionId)) {
     const keys: Value[] = [];
     let complete = true;
     for (const order of query.orders) {

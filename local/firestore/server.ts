@@ -1,6 +1,6 @@
 /**
  * The Firestore stand-in: the REST v1 calls that firebase/firestore/lite makes (runQuery, commit,
- * batchGet), over node:http, in memory.
+ * batchGet), over node:http; documents in memory and, given a data folder, on disk.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
@@ -17,6 +17,9 @@ export interface FirestoreOptions {
   readonly projectId: string;
   readonly adminUid: string;
   readonly bodyLimit?: number;
+  /** Where the documents are kept; in memory only when not given. */
+  readonly dataDir?: string;
+  readonly warn?: (message: string) => void;
 }
 
 const rpcPath = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/]+)*)$/;
@@ -42,16 +45,18 @@ function wireDocument(db: DatabaseRef, path: string, doc: StoredDocument): Recor
 }
 
 export class FirestoreServer {
-  readonly store = new DocumentStore();
+  readonly store: DocumentStore;
   readonly server: Server;
   private readonly clock = new CommitClock();
   private readonly options: FirestoreOptions;
 
   constructor(options: FirestoreOptions) {
     this.options = options;
+    this.store = new DocumentStore(options.dataDir, { warn: options.warn });
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => this.fail(res, error));
     });
+    this.server.on('close', () => this.store.close());
     // A request the HTTP parser cannot read still gets an answer, and the server carries on.
     this.server.on('clientError', (_error, socket) => {
       if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -119,13 +124,15 @@ export class FirestoreServer {
         return;
       case 'commit': {
         if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
-        const outcome = commit(
+        const { outcome, changes } = commit(
           db,
           this.store.database(db),
           body,
           { uid, adminUid: this.options.adminUid },
           this.clock.next().text,
         );
+        // On disk before the answer: an answered commit survives any kill.
+        this.store.write(db, changes);
         sendJson(res, 200, outcome);
         return;
       }

@@ -1,4 +1,8 @@
-/** In-memory documents, one space per (project, database) so tests can keep apart. */
+/**
+ * The documents, one space per (project, database) so tests can keep apart; in memory, and in a
+ * data folder too when one is given (every change is on disk before it is applied).
+ */
+import { type Change, DataFolder, type SnapshotDatabase } from './data-folder.ts';
 import type { DatabaseRef } from './paths.ts';
 import { type Fields, formatTimestamp, type Timestamp } from './values.ts';
 
@@ -8,45 +12,149 @@ export interface StoredDocument {
   readonly updateTime: string;
 }
 
-/** Documents of one database, keyed by path ("news/abc"). */
-export type Database = Map<string, StoredDocument>;
+/** The collection a document belongs to: "news" for "news/abc", "news/abc/replies" for "news/abc/replies/x". */
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** Documents of one database, keyed by path ("news/abc"), and grouped by collection. */
+export class Database {
+  private readonly documents = new Map<string, StoredDocument>();
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
+
+  get size(): number {
+    return this.documents.size;
+  }
+
+  get(path: string): StoredDocument | undefined {
+    return this.documents.get(path);
+  }
+
+  /** The documents of one collection: `parent` is "" for the root or a document path. */
+  members(parent: string, collectionId: string): Iterable<[string, StoredDocument]> {
+    const collection = parent === '' ? collectionId : `${parent}/${collectionId}`;
+    return this.collections.get(collection)?.entries() ?? [];
+  }
+
+  entries(): IterableIterator<[string, StoredDocument]> {
+    return this.documents.entries();
+  }
+
+  /** Stores a document, or with undefined removes it. */
+  put(path: string, doc: StoredDocument | undefined): void {
+    const name = collectionOf(path);
+    if (doc === undefined) {
+      this.documents.delete(path);
+      const members = this.collections.get(name);
+      members?.delete(path);
+      if (members?.size === 0) this.collections.delete(name);
+      return;
+    }
+    this.documents.set(path, doc);
+    let members = this.collections.get(name);
+    if (members === undefined) {
+      members = new Map();
+      this.collections.set(name, members);
+    }
+    members.set(path, doc);
+  }
+}
+
+// What a database that was never written reads as.
+const nothing = new Database();
 
 export class DocumentStore {
   private readonly databases = new Map<string, Database>();
+  private readonly folder: DataFolder | undefined;
+  /** Whether the store started with nothing in it (always so in memory). */
+  readonly startedEmpty: boolean;
+
+  /** Keeps the documents in `dataDir` when given, in memory only otherwise. */
+  constructor(dataDir?: string, options: { compactBytes?: number; warn?: (message: string) => void } = {}) {
+    if (dataDir === undefined) {
+      this.startedEmpty = true;
+      return;
+    }
+    this.folder = new DataFolder(dataDir, options);
+    const loaded = this.folder.open();
+    for (const { project, database, documents } of loaded.snapshot) {
+      const target = this.writable({ project, database });
+      for (const [path, doc] of Object.entries(documents)) target.put(path, doc);
+    }
+    for (const change of loaded.changes) this.applyChange(change);
+    this.startedEmpty = loaded.empty;
+    if (this.folder.wantsCompaction) this.folder.compact(this.snapshot());
+  }
 
   private static key(db: DatabaseRef): string {
     return JSON.stringify([db.project, db.database]);
   }
 
+  get dataDir(): string | undefined {
+    return this.folder?.dir;
+  }
+
+  /** The documents of a database, to read. */
   database(db: DatabaseRef): Database {
+    return this.databases.get(DocumentStore.key(db)) ?? nothing;
+  }
+
+  /** How many databases hold documents. */
+  get databaseCount(): number {
+    return this.databases.size;
+  }
+
+  /** Applies the outcome of one commit: on disk first, then in memory. */
+  write(db: DatabaseRef, documents: readonly (readonly [string, StoredDocument | undefined])[]): void {
+    this.commitChange({ kind: 'write', project: db.project, database: db.database, documents });
+  }
+
+  /** Empties one database, or all of them. */
+  reset(db?: DatabaseRef): void {
+    this.commitChange(
+      db === undefined ? { kind: 'reset' } : { kind: 'reset', project: db.project, database: db.database },
+    );
+  }
+
+  close(): void {
+    this.folder?.close();
+  }
+
+  private commitChange(change: Change): void {
+    this.folder?.append(change);
+    this.applyChange(change);
+    if (this.folder?.wantsCompaction === true) this.folder.compact(this.snapshot());
+  }
+
+  private writable(db: DatabaseRef): Database {
     const key = DocumentStore.key(db);
     let found = this.databases.get(key);
     if (found === undefined) {
-      found = new Map();
+      found = new Database();
       this.databases.set(key, found);
     }
     return found;
   }
 
-  reset(db?: DatabaseRef): void {
-    if (db === undefined) this.databases.clear();
-    else this.databases.delete(DocumentStore.key(db));
+  private applyChange(change: Change): void {
+    if (change.kind === 'reset') {
+      // Dropping the database object lets everything it held go.
+      if (change.project === undefined || change.database === undefined) this.databases.clear();
+      else this.databases.delete(DocumentStore.key({ project: change.project, database: change.database }));
+      return;
+    }
+    const db = { project: change.project, database: change.database };
+    const target = this.writable(db);
+    for (const [path, doc] of change.documents) target.put(path, doc ?? undefined);
+    if (target.size === 0) this.databases.delete(DocumentStore.key(db));
   }
-}
 
-/** The documents of one collection: `parent` is "" for the root or a document path. */
-export function collectionMembers(
-  database: Database,
-  parent: string,
-  collectionId: string,
-): [string, StoredDocument][] {
-  const prefix = parent === '' ? `${collectionId}/` : `${parent}/${collectionId}/`;
-  const out: [string, StoredDocument][] = [];
-  for (const entry of database) {
-    const [path] = entry;
-    if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/')) out.push(entry);
+  private snapshot(): SnapshotDatabase[] {
+    return [...this.databases].map(([key, database]) => {
+      const [project, name] = JSON.parse(key) as [string, string];
+      return { project, database: name, documents: Object.fromEntries(database.entries()) };
+    });
   }
-  return out;
 }
 
 /**
