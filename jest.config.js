@@ -25,6 +25,7 @@ module.exports = {
         '<rootDir>/src/model/**/*.test.ts',
         '<rootDir>/local/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
     },
     {

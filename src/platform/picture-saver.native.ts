@@ -6,7 +6,8 @@ import { pictureFileName, PictureSaverError } from './picture-saver-error';
 
 /**
  * Stores the picture in the device's pictures through the media store. Only the right to add pictures
- * is asked for (none at all on the Android versions that let an app add its own files).
+ * is asked for: the storage permission on Android 10 and older, where the media library writes the
+ * file itself; nothing on Android 11 and later, where the media store takes the app's own files.
  */
 export async function downloadFile(bytes: Uint8Array, extension: ImageExtension): Promise<boolean> {
   const permission = await requestPermissionsAsync(true).catch(() => undefined);

@@ -1,0 +1,213 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+/**
+ * The app's Expo configuration. Development, `npm start` and the tests use it as it stands; a build
+ * with APP_VARIANT=production refuses to load until every release setting is given (see
+ * `releaseProblems`), so a release cannot go out on the demo project, sample ads or the local backend.
+ */
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const variants = ['development', 'preview', 'production'] as const;
+
+/** Every id Google publishes for trying ads out belongs to this publisher. */
+const samplePublisher = 'ca-app-pub-3940256099942544';
+const sampleAndroidAppId = `${samplePublisher}~3347511713`;
+// The ads plugin warns without an iOS id; there is no iOS build.
+const sampleIosAppId = `${samplePublisher}~1458002511`;
+
+/** The Firebase options a release needs; the database URL is optional (Firestore does not use it). */
+const firebaseSettings = ['PROJECT_ID', 'API_KEY', 'APP_ID', 'SENDER_ID', 'AUTH_DOMAIN', 'STORAGE_BUCKET'].map(
+  (name) => `EXPO_PUBLIC_FIREBASE_${name}`,
+);
+
+/**
+ * Firebase's default channel for push messages: the app creates it under this id
+ * (src/platform/notification-channel-id.ts; the config loader cannot import app modules).
+ */
+export const defaultChannelId = 'default';
+
+/** Storage permission is needed only where the media library still writes files itself (Android 10). */
+const lastSdkWithStorageWrites = '29';
+
+/** Permissions that libraries or the project template bring in and that saving a picture does not need. */
+const blockedPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** A Firebase value of a local demo project: its id, or a host or key that starts with "demo-". */
+function namesDemoProject(value: string): boolean {
+  return /(^|[^\w-])demo-/i.test(value);
+}
+
+function adsIdProblem(env: Env, name: string, separator: '~' | '/'): string | undefined {
+  const value = given(env, name);
+  if (value === undefined) return `${name} is not set`;
+  if (value.startsWith(samplePublisher)) return `${name} is one of Google's sample ids`;
+  if (!new RegExp(`^ca-app-pub-\\d+\\${separator}\\d+$`).test(value)) {
+    return `${name} is not of the form ca-app-pub-N${separator}N`;
+  }
+  return undefined;
+}
+
+/**
+ * What keeps the environment from making a release, one sentence per setting; none when all is
+ * given. Values are never repeated back: some are keys.
+ */
+export function releaseProblems(env: Env, projectRoot: string): string[] {
+  const problems: string[] = [];
+  for (const name of firebaseSettings) {
+    const value = given(env, name);
+    if (value === undefined) problems.push(`${name} is not set`);
+    else if (namesDemoProject(value)) problems.push(`${name} names a demo- project`);
+  }
+  const databaseUrl = given(env, 'EXPO_PUBLIC_FIREBASE_DATABASE_URL');
+  if (databaseUrl !== undefined && namesDemoProject(databaseUrl)) {
+    problems.push('EXPO_PUBLIC_FIREBASE_DATABASE_URL names a demo- project');
+  }
+  if (given(env, 'EXPO_PUBLIC_LOCAL_BACKEND') !== undefined) {
+    problems.push('EXPO_PUBLIC_LOCAL_BACKEND is set (a release talks to the cloud project only)');
+  }
+  for (const problem of [
+    adsIdProblem(env, 'EXPO_PUBLIC_BANNER_AD_UNIT_ID', '/'),
+    adsIdProblem(env, 'ADMOB_ANDROID_APP_ID', '~'),
+  ]) {
+    if (problem !== undefined) problems.push(problem);
+  }
+  const googleServices = given(env, 'GOOGLE_SERVICES_JSON');
+  if (googleServices === undefined) {
+    problems.push("GOOGLE_SERVICES_JSON (the path of the project's google-services.json) is not set");
+  } else if (!existsSync(path.resolve(projectRoot, googleServices))) {
+    problems.push('GOOGLE_SERVICES_JSON names no file');
+  }
+  return problems;
+}
+
+/** Expo's CLI prints a configuration error as its message alone, without a stack. */
+function configError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'ConfigError';
+  return error;
+}
+
+function variantOf(env: Env): (typeof variants)[number] {
+  const variant = given(env, 'APP_VARIANT') ?? 'development';
+  if (!(variants as readonly string[]).includes(variant)) {
+    throw configError(`APP_VARIANT is "${variant}"; it must be one of ${variants.join(', ')}, or unset`);
+  }
+  return variant as (typeof variants)[number];
+}
+
+/**
+ * Writing to the shared pictures folder needs the storage permission up to Android 10 only; the
+ * project template declares it (and reading) up to Android 12.
+ */
+const withStorageWritesUpToAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (config) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
+    const permissions = (manifest.manifest['uses-permission'] ??= []);
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const write = permissions.find((p) => p.$['android:name'] === name);
+    const attributes = {
+      'android:name': name,
+      'android:maxSdkVersion': lastSdkWithStorageWrites,
+      'tools:replace': 'android:maxSdkVersion',
+    };
+    if (write === undefined) permissions.push({ $: attributes });
+    else Object.assign(write.$, attributes);
+    config.modResults = manifest;
+    return config;
+  });
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const env: Env = process.env;
+  const variant = variantOf(env);
+  if (variant === 'production') {
+    const problems = releaseProblems(env, projectRoot);
+    if (problems.length > 0) {
+      throw configError(
+        `A production build (APP_VARIANT=production) needs every release setting:\n${problems
+          .map((p) => `  - ${p}`)
+          .join('\n')}`,
+      );
+    }
+  }
+  const googleServicesFile = given(env, 'GOOGLE_SERVICES_JSON');
+
+  return withStorageWritesUpToAndroid10({
+    ...config,
+    name: 'Lumora',
+    slug: 'lumora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'dark',
+    scheme: 'lumora',
+    backgroundColor: '#121212',
+    android: {
+      package: 'app.lumora.spoilers',
+      ...(googleServicesFile !== undefined ? { googleServicesFile } : {}),
+      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon-foreground.png',
+        monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+        backgroundColor: '#DD0000',
+      },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/icon.png',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/icon.png',
+          imageWidth: 160,
+          backgroundColor: '#121212',
+        },
+      ],
+      'expo-system-ui',
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: given(env, 'ADMOB_ANDROID_APP_ID') ?? sampleAndroidAppId,
+          iosAppId: sampleIosAppId,
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/images/notification-icon.png',
+          color: '#DD0000',
+          defaultChannel: defaultChannelId,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          savePhotosPermission: 'Lumora saves the pictures you download to your gallery.',
+          // Saving asks for write access only; the app never reads the gallery.
+          granularPermissions: [],
+        },
+      ],
+      'expo-screen-orientation',
+      'expo-video',
+      'expo-font',
+    ],
+  });
+};

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig, { defaultChannelId } from '../app.config';
+import { defaultChannelId as appChannelId } from '../src/platform/notification-channel-id';
+
+const projectRoot = path.resolve(__dirname, '..');
+let secrets: string;
+let googleServices: string;
+
+beforeAll(() => {
+  secrets = mkdtempSync(path.join(os.tmpdir(), 'lumora-config-'));
+  googleServices = path.join(secrets, 'google-services.json');
+  writeFileSync(googleServices, '{}');
+});
+afterAll(() => rmSync(secrets, { recursive: true, force: true }));
+
+/** Every setting a release needs, well formed. */
+function release(): Record<string, string> {
+  return {
+    APP_VARIANT: 'production',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'lumora-live',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyB-live-key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:555:android:abc',
+    EXPO_PUBLIC_FIREBASE_SENDER_ID: '555',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'lumora-live.firebaseapp.com',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'lumora-live.firebasestorage.app',
+    EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+    GOOGLE_SERVICES_JSON: googleServices,
+  };
+}
+
+/** The configuration as Expo loads it, with exactly this environment. */
+function load(env: Record<string, string | undefined>): ExpoConfig {
+  const saved = process.env;
+  process.env = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined)) as NodeJS.ProcessEnv;
+  try {
+    return appConfig({ config: {}, projectRoot, staticConfigPath: null, packageJsonPath: null });
+  } finally {
+    process.env = saved;
+  }
+}
+
+function pluginOptions(config: ExpoConfig, name: string): Record<string, unknown> | undefined {
+  const entry = config.plugins?.find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  return Array.isArray(entry) ? (entry[1] as Record<string, unknown>) : undefined;
+}
+
+function refusal(env: Record<string, string | undefined>): string {
+  try {
+    load(env);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('the configuration loaded');
+}
+
+test('without APP_VARIANT the development settings stand: sample ads, no Google services file', () => {
+  const config = load({});
+  expect(pluginOptions(config, 'react-native-google-mobile-ads')?.androidAppId).toBe(
+    'ca-app-pub-3940256099942544~3347511713',
+  );
+  expect(config.android?.googleServicesFile).toBeUndefined();
+  expect(config.android?.package).toBe('app.lumora.spoilers');
+});
+
+test('a release with every setting loads and carries them into the native project', () => {
+  const config = load(release());
+  expect(config.android?.googleServicesFile).toBe(googleServices);
+  expect(pluginOptions(config, 'react-native-google-mobile-ads')?.androidAppId).toBe(release().ADMOB_ANDROID_APP_ID);
+});
+
+test('a release without any setting names each of them', () => {
+  const message = refusal({ APP_VARIANT: 'production' });
+  for (const name of Object.keys(release()).filter((n) => n !== 'APP_VARIANT')) expect(message).toContain(name);
+});
+
+test.each<[string, Record<string, string | undefined>, string[]]>([
+  [
+    'the demo project',
+    { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-lumora', EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-lumora.firebaseapp.com' },
+    ['EXPO_PUBLIC_FIREBASE_PROJECT_ID names a demo- project', 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN names a demo- project'],
+  ],
+  [
+    "Google's sample ad ids",
+    {
+      EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741',
+      ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+    },
+    [
+      "EXPO_PUBLIC_BANNER_AD_UNIT_ID is one of Google's sample ids",
+      "ADMOB_ANDROID_APP_ID is one of Google's sample ids",
+    ],
+  ],
+  [
+    'the app id and the unit id swapped',
+    {
+      EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111~3333333333',
+      ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111/2222222222',
+    },
+    [
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID is not of the form ca-app-pub-N/N',
+      'ADMOB_ANDROID_APP_ID is not of the form ca-app-pub-N~N',
+    ],
+  ],
+  ['the local backend flag', { EXPO_PUBLIC_LOCAL_BACKEND: '1' }, ['EXPO_PUBLIC_LOCAL_BACKEND is set']],
+  ['no google-services.json path', { GOOGLE_SERVICES_JSON: undefined }, ['GOOGLE_SERVICES_JSON']],
+  [
+    'a google-services.json path to nothing',
+    { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' },
+    ['GOOGLE_SERVICES_JSON names no file'],
+  ],
+])('a release with %s is refused, naming exactly that', (_case, change, expected) => {
+  const message = refusal({ ...release(), ...change });
+  const lines = message.split('\n').filter((line) => line.startsWith('  - '));
+  expect(lines).toHaveLength(expected.length);
+  for (const text of expected) expect(message).toContain(text);
+  // Settings are named, never repeated back.
+  for (const value of Object.values(change))
+    if (value !== undefined && value !== '1') expect(message).not.toContain(value);
+});
+
+test('an unknown variant is refused rather than built as development', () => {
+  expect(refusal({ ...release(), APP_VARIANT: 'Production' })).toContain('APP_VARIANT is "Production"');
+});
+
+test("Firebase's default channel in the native project is the channel the app creates", () => {
+  expect(defaultChannelId).toBe(appChannelId);
+  expect(pluginOptions(load({}), 'expo-notifications')?.defaultChannel).toBe(appChannelId);
+});
