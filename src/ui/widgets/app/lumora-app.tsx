@@ -92,7 +92,7 @@ export function LumoraApp({ routes, store = preferences, db, authReady }: Lumora
 
 function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: PreferenceStore; db?: Firestore }) {
   const [model] = useState(() => new LumoraThemeModel(theme, store));
-  const [controllers] = useState(() => createControllers(db ?? getDb()));
+  const [controllers] = useState(() => createControllers(db ?? getDb(), store));
   useEffect(
     () => () => {
       controllers.news.dispose();

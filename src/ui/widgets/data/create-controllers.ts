@@ -1,14 +1,21 @@
 import type { Firestore } from 'firebase/firestore/lite';
 
 import { Art, CountDown, Spoiler } from '../../../model/item';
+import type { PreferenceStore } from '../../../model/lumora-theme-model';
 import type { Controllers } from './controller';
 import { LoadingController } from './loading-controller';
+import { SavedFeed } from './saved-feed';
 
-/** The three shared controllers: news and arts newest first, countdowns oldest first. */
-export function createControllers(db: Firestore): Controllers {
+/**
+ * The three shared controllers: news and arts newest first, countdowns oldest first. With a store,
+ * each keeps its first page there for when the database cannot be reached.
+ */
+export function createControllers(db: Firestore, store?: PreferenceStore): Controllers {
+  const saving = (collection: string) =>
+    store === undefined ? undefined : { savedFeed: new SavedFeed(store, collection) };
   return {
-    news: new LoadingController(Spoiler, 'news', true, db),
-    countdowns: new LoadingController(CountDown, 'countdowns', false, db),
-    arts: new LoadingController(Art, 'arts', true, db),
+    news: new LoadingController(Spoiler, 'news', true, db, saving('news')),
+    countdowns: new LoadingController(CountDown, 'countdowns', false, db, saving('countdowns')),
+    arts: new LoadingController(Art, 'arts', true, db, saving('arts')),
   };
 }

@@ -22,8 +22,9 @@ import {
 } from '../../../../test/backend-env';
 import type { ChangeNotifier } from '../../../model/change-notifier';
 import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
-import { LoadingController } from './loading-controller';
+import { LoadingController, type SavedFeedOptions } from './loading-controller';
 import type { PagingState } from './paging-state';
+import { SavedFeed } from './saved-feed';
 
 /** What the SDK asked the database for, as seen on the wire. */
 interface StructuredQuery {
@@ -151,8 +152,14 @@ async function database(label: string, seed: Record<string, Record<string, Docum
   return { databaseId, db, proxy };
 }
 
-function controller<T extends Item>(kind: ItemKind<T>, collection: string, descending: boolean, db: Firestore) {
-  const c = new LoadingController(kind, collection, descending, db);
+function controller<T extends Item>(
+  kind: ItemKind<T>,
+  collection: string,
+  descending: boolean,
+  db: Firestore,
+  saving?: SavedFeedOptions,
+) {
+  const c = new LoadingController(kind, collection, descending, db, saving);
   controllers.push(c as unknown as LoadingController<Item>);
   return c;
 }
@@ -530,5 +537,96 @@ describe('a refresh racing a page fetch', () => {
     slow.release();
     await loads.settled();
     expect([news.pagingController.itemList, notified]).toEqual([undefined, 0]);
+  });
+});
+
+describe('the saved first page', () => {
+  /** The device's preference store, in memory. */
+  const memoryStore = (values = new Map<string, string>()) => ({
+    values,
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
+  });
+
+  const richNews = {
+    ...newsDocs(9),
+    n10: {
+      title: 'With everything',
+      content: 'Body',
+      source: 'https://example.com/s',
+      images: ['https://example.com/a.png'],
+      attachments: [
+        { type: 'video', url: 'https://example.com/v.mp4' },
+        { type: 'image', url: 'https://example.com/i.png' },
+      ],
+      time: new Timestamp(Math.floor((start + 10 * minute) / 1000), 123_456_000),
+    },
+  };
+
+  /** A controller over the database that keeps its first page in `store`. */
+  function saving(db: Firestore, store: ReturnType<typeof memoryStore>, savedAfterMs?: number) {
+    return controller(Spoiler, 'news', true, db, { savedFeed: new SavedFeed(store, 'news'), savedAfterMs });
+  }
+
+  test('is kept after a first page read and stands in, decoded as read, when the next start fails', async () => {
+    const { db, proxy } = await database('saved-offline', { news: richNews });
+    const store = memoryStore();
+    const first = saving(db, store);
+    await nextPage(first.pagingController);
+    await nextPage(first.pagingController);
+    expect(store.values.has('feed:news')).toBe(true);
+    const firstPage = first.data.slice(0, 8);
+
+    setLogLevel('silent');
+    proxy.failNextQuery(503, 'UNAVAILABLE');
+    const offline = saving(db, store);
+    let notified = 0;
+    offline.subscribe(() => notified++);
+    await expect(offline.load(0)).rejects.toThrow();
+    expect(offline.saved?.map((x) => x.key)).toEqual(firstPage.map((x) => x.key));
+    expect(offline.saved?.[0]).toBeInstanceOf(Spoiler);
+    expect(offline.saved?.[0].time.getTime()).toBe(start + 10 * minute + 123);
+    // Saved records are never part of the loaded list; the feed still holds the error for its retry.
+    expect([offline.data, offline.pagingController.hasError, notified]).toEqual([[], true, 1]);
+
+    // Once the database answers, the fresh first page takes the place of the saved one.
+    await offline.load(0, { refresh: true });
+    await nextPage(offline.pagingController);
+    expect(offline.saved).toBeUndefined();
+    expect(ids(offline.data)).toEqual(ids(firstPage));
+    expect(offline.pagingController.nextPageKey).toBe(1);
+  });
+
+  test('shows while the first page keeps the feed waiting, and gives way when it comes', async () => {
+    const { db, proxy } = await database('saved-slow', { news: newsDocs(3) });
+    const store = memoryStore();
+    const earlier = saving(db, store);
+    await nextPage(earlier.pagingController);
+    expect(store.values.has('feed:news')).toBe(true);
+
+    const slow = proxy.holdNextQuery();
+    const waiting = saving(db, store, 50);
+    waiting.pagingController.requestPage();
+    await slow.arrived;
+    await until(waiting, () => waiting.saved !== undefined);
+    expect(ids(waiting.saved ?? [])).toEqual(['n03', 'n02', 'n01']);
+    slow.release();
+    await until(waiting, () => waiting.data.length === 3);
+    expect(waiting.saved).toBeUndefined();
+  });
+
+  test.each([
+    ['nothing saved', undefined],
+    ['an empty page', '[]'],
+    ['text that is not a saved page', '{"id":'],
+    ['documents this version cannot read', '[{"id":"x","data":{"title":"No time"}}]'],
+  ])('with %s, a failed start shows the error alone', async (_, text) => {
+    const { db, proxy } = await database('saved-none', { news: newsDocs(2) });
+    const store = memoryStore(new Map(text === undefined ? [] : [['feed:news', text]]));
+    setLogLevel('silent');
+    proxy.failNextQuery(503, 'UNAVAILABLE');
+    const news = saving(db, store);
+    await expect(news.load(0)).rejects.toThrow();
+    expect([news.saved, news.pagingController.hasError]).toEqual([undefined, true]);
   });
 });

@@ -14,6 +14,7 @@ import {
 import { ChangeNotifier } from '../../../model/change-notifier';
 import { Item, type ItemKind } from '../../../model/item';
 import { PagingState } from './paging-state';
+import type { SavedFeed } from './saved-feed';
 import { ScrollPosition } from './scroll-position';
 
 /** The pull-to-refresh indicator of the view that shows a collection. */
@@ -25,6 +26,16 @@ export interface RefreshIndicatorHandle {
 export interface LoadOptions {
   readonly refresh?: boolean;
 }
+
+export interface SavedFeedOptions {
+  /** Where the first page is kept as last read. */
+  readonly savedFeed: SavedFeed;
+  /** How long a first page may keep the feed waiting before the saved one shows instead. */
+  readonly savedAfterMs?: number;
+}
+
+/** A database that has not answered for this long is treated as out of reach. */
+const defaultSavedAfterMs = 4000;
 
 /**
  * One collection paged into memory, eight documents at a time in the order of "time". It only
@@ -43,9 +54,14 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
 
   /** Bumped by every refresh, so a page that was on its way before it is dropped. */
   private _generation = 0;
+  private readonly _savedFeed: SavedFeed | undefined;
+  private readonly _savedAfterMs: number;
+  private _saved: readonly T[] | undefined;
 
-  constructor(kind: ItemKind<T>, collection: string, descending: boolean, db: Firestore) {
+  constructor(kind: ItemKind<T>, collection: string, descending: boolean, db: Firestore, saving?: SavedFeedOptions) {
     super();
+    this._savedFeed = saving?.savedFeed;
+    this._savedAfterMs = saving?.savedAfterMs ?? defaultSavedAfterMs;
     this.kind = kind;
     this.collection = collection;
     this.descending = descending;
@@ -60,15 +76,34 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     });
   }
 
+  /**
+   * The records of the first page as last read, shown in place of the feed while the database has
+   * failed or not answered the first page; none once a first page has come in. Never part of `data`.
+   */
+  get saved(): readonly T[] | undefined {
+    return this._saved;
+  }
+
   async load(pageKey: number, { refresh = false }: LoadOptions = {}): Promise<void> {
     const generation = refresh ? ++this._generation : this._generation;
     const stale = () => generation !== this._generation || this.disposed;
+    const cursor = !refresh && pageKey !== 0 ? this.lastDocument : undefined;
+    const firstPage = !refresh && cursor === undefined;
+    // A database that keeps the first page waiting is as good as gone: the saved page shows meanwhile.
+    const waiting =
+      firstPage && this._savedFeed !== undefined && this._saved === undefined
+        ? setTimeout(() => void this._showSaved(stale), this._savedAfterMs)
+        : undefined;
     try {
-      const cursor = !refresh && pageKey !== 0 ? this.lastDocument : undefined;
       const page = cursor !== undefined ? makeQuery(this.query, startAfter(cursor)) : this.query;
       const snapshot = await getDocs(page);
+      clearTimeout(waiting);
       if (stale()) return;
       const records = snapshot.docs.map((doc) => Item.createFromDocument(this.kind, doc));
+      if (firstPage) {
+        this._saved = undefined;
+        void this._savedFeed?.save(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+      }
       // The cursor moves only once the page has been read, so a retry asks for this page again.
       this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
       if (refresh) {
@@ -87,9 +122,30 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
       this.sort();
       this.notifyListeners();
     } catch (error) {
+      clearTimeout(waiting);
+      // What was read last comes up before the error, so the feed does not flash its error view.
+      if (firstPage || refresh) await this._showSaved(stale);
       if (!stale()) this.pagingController.setError(error);
       throw error;
     }
+  }
+
+  /** Puts the saved first page up, while nothing fresh is loaded and there is one to show. */
+  private async _showSaved(stale: () => boolean): Promise<void> {
+    if (this._saved !== undefined || this._savedFeed === undefined) return;
+    const docs = await this._savedFeed.read();
+    if (stale() || this._saved !== undefined || this.pagingController.itemList !== undefined) return;
+    if (docs === undefined || docs.length === 0) return;
+    let records: T[];
+    try {
+      records = docs.map((d) => Item.createFromMap(this.kind, d.data, d.id));
+    } catch {
+      // A page saved by another version of the app that this one cannot read: as if nothing was saved.
+      return;
+    }
+    this._sortInPlace(records);
+    this._saved = records;
+    this.notifyListeners();
   }
 
   /** Runs the attached pull-to-refresh indicator, if a feed has attached one. */

@@ -26,10 +26,12 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Item, ItemKind } from '../../../model/item';
+import { showToast } from '../../../platform/toast';
 import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
+import { OfflineNotice } from './offline-notice';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
 
 /** Widest a record gets; wider screens grow the side margins instead. */
@@ -41,6 +43,8 @@ export const cacheExtent = 250;
 const estimatedRecordHeight = 400;
 /** How far a pull on the web has to go before it refreshes. */
 const pullThreshold = 72;
+/** Said on screen when a refresh fails over records already shown: the error row may be far below. */
+export const refreshFailedText = 'Refresh failed';
 
 /** The side margin of a feed on a screen of this width. */
 export function feedMargin(screenWidth: number): number {
@@ -222,10 +226,13 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
     show: () => {
       inFlight.current ??= (async () => {
         setRefreshing(true);
+        const current = controllerRef.current;
+        const shown = (current.pagingController.itemList?.length ?? 0) > 0 || current.saved !== undefined;
         try {
-          await controllerRef.current.load(0, { refresh: true });
+          await current.load(0, { refresh: true });
         } catch {
-          // The paging state keeps the error and the list shows it.
+          // The paging state keeps the error and the list shows it, maybe out of sight.
+          if (shown) showToast(refreshFailedText);
         } finally {
           inFlight.current = undefined;
           setRefreshing(false);
@@ -242,6 +249,8 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   });
 
   const items = paging.itemList;
+  // While nothing fresh is in, the first page as last read stands in for it, with a notice.
+  const saved = items === undefined ? controller.saved : undefined;
   const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
   const hasError = paging.hasError;
   useEffect(() => {
@@ -266,9 +275,10 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   );
 
   const rows: Row<T>[] = [];
-  if (items !== undefined) {
-    const keys = rowKeys(items);
-    items.forEach((item, i) => rows.push({ item, key: keys[i] }));
+  const shownItems = items ?? saved;
+  if (shownItems !== undefined) {
+    const keys = rowKeys(shownItems);
+    shownItems.forEach((item, i) => rows.push({ item, key: keys[i] }));
   }
   range.setKeys(rows.map((row) => row.key));
 
@@ -279,7 +289,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       itemKey={row.key}
       index={index}
       range={range}
-      asksForMore={index >= trigger && paging.nextPageKey !== undefined}
+      asksForMore={saved === undefined && index >= trigger && paging.nextPageKey !== undefined}
       paging={paging as PagingState<unknown>}
       build={() => itemBuilder(row.item, controller)}
     />
@@ -287,7 +297,10 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
 
   let empty: ReactElement | null = null;
   let footer: ReactElement | null = null;
-  if (nothingShown) {
+  let header: ReactElement | null = null;
+  if (saved !== undefined) {
+    header = <OfflineNotice onReload={() => void handle.show()} />;
+  } else if (nothingShown) {
     empty = hasError ? <LumoraError direction="vertical" onReload={retry} /> : <LumoraProgressIndicator />;
   } else if (count === 0) {
     empty = <NoItemsWidget text={emptyText} />;
@@ -315,6 +328,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       renderItem={renderItem}
       extraData={[controllerVersion, pagingVersion, itemBuilder, trigger]}
       ListEmptyComponent={empty === null ? undefined : <View style={styles.centredEmpty}>{empty}</View>}
+      ListHeaderComponent={header === null ? undefined : <View style={styles.header}>{header}</View>}
       ListFooterComponent={footer === null ? undefined : <View style={styles.footer}>{footer}</View>}
       contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
       onScroll={onScroll}
@@ -417,6 +431,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: recordGap, flexGrow: 1 },
   gap: { marginTop: recordGap },
   footer: { marginTop: recordGap },
+  header: { marginBottom: recordGap },
   centredEmpty: { flex: 1, justifyContent: 'center' },
   pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   pullDisc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', elevation: 3 },

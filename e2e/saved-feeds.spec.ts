@@ -1,0 +1,76 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { openApp, resetBackend, saveScreenshot } from './helpers.ts';
+import { firestoreOrigin } from './settings.ts';
+
+const offline = 'Offline – showing saved items';
+
+const feeds = [
+  { tab: 'Spoilers', collection: 'news', first: 'Second season trailer is here' },
+  { tab: 'Countdowns', collection: 'countdowns', first: 'Episode 12: Low Tide' },
+  { tab: 'Arts', collection: 'arts', first: 'Harbour at dawn' },
+] as const;
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+  await expect(page.getByTestId('home-title')).toHaveText(name);
+}
+
+/** Every request to the database fails, as with no connection. */
+async function cutDatabaseOff(page: Page): Promise<void> {
+  await page.route(`${firestoreOrigin()}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+const savedKeys = (page: Page) =>
+  page.evaluate(() => ['news', 'countdowns', 'arts'].filter((c) => localStorage.getItem(`feed:${c}`) !== null));
+
+test.describe('saved feeds', () => {
+  test.beforeEach(async () => {
+    await resetBackend();
+  });
+
+  test('with the database cut off, a reload shows the saved feeds with a notice until Reload finds it again', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: feeds[0].first })).toBeVisible();
+    // Every feed builds at start, so each keeps its first page.
+    await expect.poll(() => savedKeys(page)).toEqual(['news', 'countdowns', 'arts']);
+
+    await cutDatabaseOff(page);
+    await page.reload();
+    for (const feed of feeds) {
+      await selectTab(page, feed.tab);
+      const list = page.getByTestId(`feed-${feed.collection}`);
+      await expect(list.getByText(offline)).toBeVisible();
+      await expect(list.getByRole('heading', { name: feed.first })).toBeVisible();
+      await expect(list.getByText('Error', { exact: true })).toHaveCount(0);
+    }
+    await saveScreenshot(page, testInfo, 'offline-arts');
+
+    // Still cut off: Reload tries again, and the saved items stay with their notice.
+    const arts = page.getByTestId('feed-arts');
+    await arts.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Refresh failed' })).toBeVisible();
+    await expect(arts.getByText(offline)).toBeVisible();
+
+    await page.unrouteAll();
+    await arts.getByRole('button', { name: 'Reload' }).click();
+    await expect(arts.getByText(offline)).toHaveCount(0);
+    await expect(arts.getByRole('heading', { name: 'Harbour at dawn' })).toHaveCount(1);
+    // The fresh first page replaced the saved one: every art once.
+    const titles = await arts.getByRole('heading').allTextContents();
+    expect(titles[0]).toBe('Harbour at dawn');
+    expect(new Set(titles).size).toBe(titles.length);
+  });
+
+  test('a refresh that fails over the feed says so on screen, and the feed stays', async ({ page }) => {
+    await openApp(page);
+    const news = page.getByTestId('feed-news');
+    await expect(news.getByRole('heading', { name: feeds[0].first })).toBeVisible();
+    await cutDatabaseOff(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Refresh failed' })).toBeVisible();
+    await expect(news.getByRole('heading', { name: feeds[0].first })).toBeVisible();
+  });
+});
