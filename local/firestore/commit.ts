@@ -3,7 +3,7 @@ import { mayWrite } from './access.ts';
 import { invalid, permissionDenied, RpcError } from './errors.ts';
 import { type DatabaseRef, documentName, documentPath, getField, parseFieldPath, setField } from './paths.ts';
 import type { Database, StoredDocument } from './store.ts';
-import { compareTimestamps, type Fields, parseTimestamp, readFields, type Timestamp } from './values.ts';
+import { checkDepth, compareTimestamps, type Fields, parseTimestamp, readFields, type Timestamp } from './values.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | undefined;
 
@@ -170,6 +170,7 @@ export function commit(
       for (const segments of write.mask) setField(fields, segments, getField(write.fields, segments));
     }
     for (const segments of write.serverTimes) setField(fields, segments, { timestampValue: commitTime });
+    checkDepth(fields, '');
     staged.set(write.path, { fields, createTime: existing?.createTime ?? commitTime, updateTime: commitTime });
     const result: WriteResult = { updateTime: commitTime };
     if (write.serverTimes.length > 0)

@@ -149,6 +149,57 @@ describe('runQuery ordering and cursors', () => {
   });
 });
 
+describe('the ordered index follows every write', () => {
+  const databaseId = uniqueDatabaseId('index');
+  let admin: TestClient;
+  /** What the collection holds, as the test wrote it: id to time in minutes (undefined: no time). */
+  const model = new Map<string, number | undefined>();
+
+  const put = async (id: string, minutes: number | undefined): Promise<void> => {
+    const data = minutes === undefined ? { title: id } : { title: id, time: Timestamp.fromMillis(minutes * 60_000) };
+    await setDoc(doc(admin.db, 'news', id), data);
+    model.set(id, minutes);
+  };
+
+  /** Pages of three, newest first, as the app pages. */
+  const pagesNewestFirst = async (): Promise<string[]> => {
+    const seen: string[] = [];
+    let last: DocumentSnapshot | undefined;
+    for (;;) {
+      const constraints = [orderBy('time', 'desc'), ...(last === undefined ? [] : [startAfter(last)]), limit(3)];
+      const page = await getDocs(query(collection(admin.db, 'news'), ...constraints));
+      seen.push(...page.docs.map((d) => d.id));
+      if (page.size < 3) return seen;
+      last = page.docs[page.size - 1];
+    }
+  };
+
+  const expected = (): string[] =>
+    [...model]
+      .filter((entry): entry is [string, number] => entry[1] !== undefined)
+      .sort(([a, x], [b, y]) => y - x || (a < b ? 1 : -1))
+      .map(([id]) => id);
+
+  beforeAll(async () => {
+    admin = connectTestClient(databaseId);
+    await signIn(admin.auth, 'admin');
+  });
+
+  test('adds, moves, ties, loses and deletes documents after the index is in use', async () => {
+    for (let i = 0; i < 12; i++) await put(`d${String(i).padStart(2, '0')}`, (i * 7) % 10);
+    expect(await pagesNewestFirst()).toEqual(expected());
+    await put('d03', 100); // moves to the front
+    await put('d05', 4); // ties with others
+    await put('d07', undefined); // loses its time: left out
+    await deleteDoc(doc(admin.db, 'news', 'd09'));
+    model.delete('d09');
+    await put('new', 4);
+    expect(await pagesNewestFirst()).toEqual(expected());
+    await put('d07', -1); // back, at the end
+    expect(await pagesNewestFirst()).toEqual(expected());
+  });
+});
+
 describe('writes', () => {
   const databaseId = uniqueDatabaseId('writes');
   let admin: TestClient;
@@ -251,6 +302,38 @@ describe('writes', () => {
   });
 
   // The SDK itself cuts timestamps to microseconds, as Firestore stores them.
+  test('fields may sit 20 levels deep in maps and arrays, not 21', async () => {
+    type Nested = string | { m: Nested } | Nested[];
+    const nest = (levels: number, leaf: Nested = 'x'): Nested => (levels === 0 ? leaf : { m: nest(levels - 1, leaf) });
+    const target = doc(admin.db, 'news', 'deep');
+    await setDoc(target, { deep: nest(20) });
+    expect((await getDoc(target)).get(new FieldPath('deep', ...Array<string>(19).fill('m')))).toEqual({ m: 'x' });
+    // An array is a level too: 19 maps around an array of strings puts them 20 deep.
+    await setDoc(doc(admin.db, 'news', 'deep-array'), { deep: nest(19, ['x']) });
+
+    // The lite SDK reports every 400 as failed-precondition; the answer itself says INVALID_ARGUMENT.
+    const tooDeep = doc(admin.db, 'news', 'too-deep');
+    for (const data of [nest(21), nest(20, ['x']), nest(1000)]) {
+      expect(await failureCode(setDoc(tooDeep, { deep: data }))).toBe('failed-precondition');
+    }
+    // A dotted update path adds its own levels to the value's.
+    expect(await failureCode(updateDoc(target, new FieldPath('deep', 'm'), nest(20)))).toBe('failed-precondition');
+    expect((await getDoc(tooDeep)).exists()).toBe(false);
+    expect((await getDoc(target)).get('deep')).toEqual(nest(20));
+
+    const wire = (levels: number): unknown =>
+      levels === 0 ? { stringValue: 'x' } : { mapValue: { fields: { m: wire(levels - 1) } } };
+    const name = `projects/${testProjectId}/databases/${databaseId}/documents/news/too-deep`;
+    const res = await rest(
+      databaseId,
+      'commit',
+      { writes: [{ update: { name, fields: { deep: wire(21) } } }] },
+      await idTokenOf(admin),
+    );
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+  });
+
   test('values round-trip exactly', async () => {
     const value = {
       time: new Timestamp(1793527200, 123456000),
@@ -334,6 +417,24 @@ describe('access', () => {
     expect(await failureCode(setDoc(doc(admin.db, 'users', 'u'), { a: 1 }))).toBe('permission-denied');
     expect(await failureCode(setDoc(doc(admin.db, 'news', 'n1', 'comments', 'c'), { a: 1 }))).toBe('permission-denied');
     expect(await failureCode(getDocs(collection(anonymous.db, 'news', 'n1', 'comments')))).toBe('permission-denied');
+  });
+
+  test("the administrator's token writes only into its own project", async () => {
+    const token = await idTokenOf(admin);
+    const other = firestoreRestUrl(databaseId).replace(`/projects/${testProjectId}/`, '/projects/other-project/');
+    const name = `projects/other-project/databases/${databaseId}/documents/news/elsewhere`;
+    const write = { writes: [{ update: { name, fields: { title: { stringValue: 'elsewhere' } } } }] };
+    const post = (method: string, body: unknown) =>
+      fetch(`${other}:${method}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    const refused = await post('commit', write);
+    expect(refused.status).toBe(403);
+    expect(((await refused.json()) as { error: { status: string } }).error.status).toBe('PERMISSION_DENIED');
+    const read = (await (await post('batchGet', { documents: [name] })).json()) as { missing?: string }[];
+    expect(read[0].missing).toBe(name);
   });
 
   test('tokens that are forged, expired or for another project do not write', async () => {

@@ -81,7 +81,7 @@ export function parseFieldPath(text: unknown): string[] {
   return segments;
 }
 
-export function getField(fields: Fields, segments: string[]): Value | undefined {
+export function getField(fields: Fields, segments: readonly string[]): Value | undefined {
   let current: Fields | undefined = fields;
   for (let i = 0; i < segments.length; i++) {
     const value: Value | undefined = current?.[segments[i]];

@@ -96,13 +96,13 @@ export function readQuery(raw: unknown): CollectionQuery {
   };
 }
 
-interface Row {
-  readonly path: string;
-  readonly doc: StoredDocument;
-  readonly keys: Value[];
+/** Rows in the query's order. */
+interface Ordered {
+  readonly length: number;
+  at(position: number): { readonly keys: readonly Value[]; readonly path: string };
 }
 
-function compareKeys(orders: Order[], a: Value[], b: Value[], count: number): number {
+function compareKeys(orders: Order[], a: readonly Value[], b: readonly Value[], count: number): number {
   for (let i = 0; i < count; i++) {
     const c = compareValues(a[i], b[i]) * orders[i].direction;
     if (c !== 0) return c;
@@ -110,14 +110,31 @@ function compareKeys(orders: Order[], a: Value[], b: Value[], count: number): nu
   return 0;
 }
 
-/** The documents a query returns, in its order. */
-export function runQuery(
-  db: DatabaseRef,
-  database: Database,
-  parent: string,
-  query: CollectionQuery,
-): [string, StoredDocument][] {
-  const rows: Row[] = [];
+/** The first position where `holds` turns true (it stays true after). */
+function firstWhere(rows: Ordered, holds: (position: number) => boolean): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (holds(mid)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/** The index that serves a query: one field and then the name in the same direction, or the name alone. */
+function indexFor(orders: Order[]): { segments: readonly string[] | undefined; direction: 1 | -1 } | undefined {
+  const [first, second] = orders;
+  if (orders.length === 1 && first.segments === 'name') return { segments: undefined, direction: first.direction };
+  if (orders.length === 2 && first.segments !== 'name' && second.segments === 'name') {
+    if (first.direction === second.direction) return { segments: first.segments, direction: first.direction };
+  }
+  return undefined;
+}
+
+/** Any other order: the collection's documents that have every ordered field, sorted. */
+function sortedRows(db: DatabaseRef, database: Database, parent: string, query: CollectionQuery): Ordered {
+  const rows: { keys: Value[]; path: string }[] = [];
   for (const [path, doc] of database.members(parent, query.collectionId)) {
     const keys: Value[] = [];
     let complete = true;
@@ -131,22 +148,50 @@ export function runQuery(
       }
       keys.push(value);
     }
-    if (complete) rows.push({ path, doc, keys });
+    if (complete) rows.push({ path, keys });
   }
   rows.sort((a, b) => compareKeys(query.orders, a.keys, b.keys, query.orders.length));
+  return { length: rows.length, at: (position) => rows[position] };
+}
 
-  const { startAt, endAt } = query;
-  const kept = rows.filter((row) => {
-    if (startAt !== undefined) {
-      const c = compareKeys(query.orders, row.keys, startAt.values, startAt.values.length);
-      if (startAt.before ? c < 0 : c <= 0) return false;
-    }
-    if (endAt !== undefined) {
-      const c = compareKeys(query.orders, row.keys, endAt.values, endAt.values.length);
-      if (endAt.before ? c >= 0 : c > 0) return false;
-    }
-    return true;
-  });
-  const end = query.limit === undefined ? undefined : query.offset + query.limit;
-  return kept.slice(query.offset, end).map((row) => [row.path, row.doc]);
+/** The documents a query returns, in its order: a page costs about the same however big the collection. */
+export function runQuery(
+  db: DatabaseRef,
+  database: Database,
+  parent: string,
+  query: CollectionQuery,
+): [string, StoredDocument][] {
+  if (database.size === 0) return [];
+  const indexed = indexFor(query.orders);
+  let rows: Ordered;
+  if (indexed === undefined) {
+    rows = sortedRows(db, database, parent, query);
+  } else {
+    const index = database.index(parent, query.collectionId, indexed.segments);
+    rows = { length: index.length, at: (position) => index.at(position, indexed.direction) };
+  }
+
+  const { startAt, endAt, orders } = query;
+  const start =
+    startAt === undefined
+      ? 0
+      : firstWhere(rows, (i) => {
+          const c = compareKeys(orders, rows.at(i).keys, startAt.values, startAt.values.length);
+          return startAt.before ? c >= 0 : c > 0;
+        });
+  const end =
+    endAt === undefined
+      ? rows.length
+      : firstWhere(rows, (i) => {
+          const c = compareKeys(orders, rows.at(i).keys, endAt.values, endAt.values.length);
+          return endAt.before ? c >= 0 : c > 0;
+        });
+  const from = start + query.offset;
+  const to = query.limit === undefined ? end : Math.min(end, from + query.limit);
+  const found: [string, StoredDocument][] = [];
+  for (let i = from; i < to; i++) {
+    const { path } = rows.at(i);
+    found.push([path, database.get(path) as StoredDocument]);
+  }
+  return found;
 }

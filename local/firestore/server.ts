@@ -113,7 +113,11 @@ export class FirestoreServer {
     }
     if (!isRecord(body)) throw invalid('The request body must be a JSON object');
 
-    const uid = uidFromAuthorization(req.headers.authorization, this.options.projectId, Date.now() / 1000);
+    // A token holds only for the project it was issued for, whatever project the path names.
+    const uid =
+      db.project === this.options.projectId
+        ? uidFromAuthorization(req.headers.authorization, this.options.projectId, Date.now() / 1000)
+        : undefined;
     switch (method) {
       case 'runQuery':
         sendJson(res, 200, this.runQuery(db, rest, body));

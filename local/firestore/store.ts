@@ -3,7 +3,8 @@
  * data folder too when one is given (every change is on disk before it is applied).
  */
 import { type Change, DataFolder, type SnapshotDatabase } from './data-folder.ts';
-import type { DatabaseRef } from './paths.ts';
+import { OrderedIndex } from './ordered-index.ts';
+import { type DatabaseRef, documentName } from './paths.ts';
 import { type Fields, formatTimestamp, type Timestamp } from './values.ts';
 
 export interface StoredDocument {
@@ -17,10 +18,21 @@ function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
-/** Documents of one database, keyed by path ("news/abc"), and grouped by collection. */
+function collectionPath(parent: string, collectionId: string): string {
+  return parent === '' ? collectionId : `${parent}/${collectionId}`;
+}
+
+/** Documents of one database, keyed by path ("news/abc"), grouped by collection, with their indexes. */
 export class Database {
   private readonly documents = new Map<string, StoredDocument>();
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  /** Per collection, the indexes queries have asked for, by field path (or "" for the name). */
+  private readonly indexes = new Map<string, Map<string, OrderedIndex>>();
+  private readonly ref: DatabaseRef;
+
+  constructor(ref: DatabaseRef) {
+    this.ref = ref;
+  }
 
   get size(): number {
     return this.documents.size;
@@ -32,8 +44,27 @@ export class Database {
 
   /** The documents of one collection: `parent` is "" for the root or a document path. */
   members(parent: string, collectionId: string): Iterable<[string, StoredDocument]> {
-    const collection = parent === '' ? collectionId : `${parent}/${collectionId}`;
-    return this.collections.get(collection)?.entries() ?? [];
+    return this.collections.get(collectionPath(parent, collectionId))?.entries() ?? [];
+  }
+
+  /**
+   * The collection ordered by one field and then by name (or, without `segments`, by name alone).
+   * Made on first use and kept up to date from then on.
+   */
+  index(parent: string, collectionId: string, segments: readonly string[] | undefined): OrderedIndex {
+    const collection = collectionPath(parent, collectionId);
+    let byField = this.indexes.get(collection);
+    if (byField === undefined) {
+      byField = new Map();
+      this.indexes.set(collection, byField);
+    }
+    const key = segments === undefined ? '' : JSON.stringify(segments);
+    let index = byField.get(key);
+    if (index === undefined) {
+      index = new OrderedIndex(segments, (path) => documentName(this.ref, path), this.members(parent, collectionId));
+      byField.set(key, index);
+    }
+    return index;
   }
 
   entries(): IterableIterator<[string, StoredDocument]> {
@@ -43,11 +74,16 @@ export class Database {
   /** Stores a document, or with undefined removes it. */
   put(path: string, doc: StoredDocument | undefined): void {
     const name = collectionOf(path);
+    const before = this.documents.get(path);
+    for (const index of this.indexes.get(name)?.values() ?? []) index.update(path, before, doc);
     if (doc === undefined) {
       this.documents.delete(path);
       const members = this.collections.get(name);
       members?.delete(path);
-      if (members?.size === 0) this.collections.delete(name);
+      if (members?.size === 0) {
+        this.collections.delete(name);
+        this.indexes.delete(name);
+      }
       return;
     }
     this.documents.set(path, doc);
@@ -61,7 +97,7 @@ export class Database {
 }
 
 // What a database that was never written reads as.
-const nothing = new Database();
+const nothing = new Database({ project: '', database: '' });
 
 export class DocumentStore {
   private readonly databases = new Map<string, Database>();
@@ -130,7 +166,7 @@ export class DocumentStore {
     const key = DocumentStore.key(db);
     let found = this.databases.get(key);
     if (found === undefined) {
-      found = new Database();
+      found = new Database(db);
       this.databases.set(key, found);
     }
     return found;

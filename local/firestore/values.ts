@@ -105,8 +105,19 @@ function kindOf(value: Record<string, unknown>, where: string): ValueKind {
   return known[0];
 }
 
+/**
+ * How deep fields may sit in maps and arrays. A document's own fields are at depth 0; the fields of
+ * a map (and the elements of an array) one deeper than the map itself.
+ */
+export const maxFieldDepth = 20;
+
+function tooDeep(where: string): Error {
+  return invalid(`${where} is nested too deeply: maps and arrays may hold fields ${maxFieldDepth} levels deep at most`);
+}
+
 /** Checks one value from a request and returns it in the form it is stored and sent back. */
-export function readValue(raw: unknown, where: string, insideArray = false): Value {
+export function readValue(raw: unknown, where: string, insideArray = false, depth = 0): Value {
+  if (depth > maxFieldDepth) throw tooDeep(where);
   if (!isRecord(raw)) throw invalid(`Invalid value at ${where}: expected an object`);
   const kind = kindOf(raw, where);
   const x = raw[kind];
@@ -163,26 +174,41 @@ export function readValue(raw: unknown, where: string, insideArray = false): Val
       if (!isRecord(x)) throw invalid(`Invalid arrayValue at ${where}`);
       const rawValues = x.values ?? [];
       if (!Array.isArray(rawValues)) throw invalid(`Invalid arrayValue.values at ${where}`);
-      const values = rawValues.map((v, i) => readValue(v, `${where}[${i}]`, true));
+      const values = rawValues.map((v, i) => readValue(v, `${where}[${i}]`, true, depth + 1));
       return values.length > 0 ? { arrayValue: { values } } : { arrayValue: {} };
     }
     case 'mapValue': {
       if (!isRecord(x)) throw invalid(`Invalid mapValue at ${where}`);
-      const fields = readFields(x.fields ?? {}, where);
+      const fields = readFields(x.fields ?? {}, where, depth + 1);
       return Object.keys(fields).length > 0 ? { mapValue: { fields } } : { mapValue: {} };
     }
   }
 }
 
 /** Checks a map of field name to value. */
-export function readFields(raw: unknown, where: string): Fields {
+export function readFields(raw: unknown, where: string, depth = 0): Fields {
   if (!isRecord(raw)) throw invalid(`Invalid fields at ${where}: expected an object`);
   const out: Fields = {};
   for (const [key, value] of Object.entries(raw)) {
     if (key === '') throw invalid(`Empty field name at ${where}`);
-    out[key] = readValue(value, where === '' ? key : `${where}.${key}`);
+    out[key] = readValue(value, where === '' ? key : `${where}.${key}`, false, depth);
   }
   return out;
+}
+
+/** Refuses a document whose fields sit deeper than allowed (a masked path adds its own levels). */
+export function checkDepth(fields: Fields, where: string, depth = 0): void {
+  for (const [key, value] of Object.entries(fields)) {
+    const path = where === '' ? key : `${where}.${key}`;
+    if (depth > maxFieldDepth) throw tooDeep(path);
+    if ('mapValue' in value) checkDepth(value.mapValue.fields ?? {}, path, depth + 1);
+    else if ('arrayValue' in value) {
+      for (const element of value.arrayValue.values ?? []) {
+        if (depth + 1 > maxFieldDepth) throw tooDeep(path);
+        if ('mapValue' in element) checkDepth(element.mapValue.fields ?? {}, path, depth + 2);
+      }
+    }
+  }
 }
 
 // Firestore's order of value types.
