@@ -64,11 +64,20 @@ describe('filter groups', () => {
     expect(sortDirection.allItems?.map((i) => i.label)).toEqual(['Ascending', 'Descending']);
   });
 
-  test('every create call makes new lists, so groups never share a selection', () => {
+  test('filters cannot be changed in place; a changed copy leaves the original and other groups alone', () => {
     const a = AO3Filter.createTagsFilters();
     const b = AO3Filter.createTagsFilters();
-    a[1].values.push(a[1].allItems![0]);
-    expect(b[1].values).toEqual([]);
+    expect(() => (a[1].values as AO3FilterItem[]).push(a[1].allItems![0])).toThrow(TypeError);
+    expect(() => Object.assign(a[1], { key: 'other' })).toThrow(TypeError);
+    const ticked = a[1].withValues([a[1].allItems![0]]);
+    expect([ticked.values, a[1].values, b[1].values]).toEqual([[a[1].allItems![0]], [], []]);
+    expect([ticked.key, ticked.label, ticked.type, ticked.allItems]).toEqual([
+      a[1].key,
+      a[1].label,
+      a[1].type,
+      a[1].allItems,
+    ]);
+    expect(ticked).toBeInstanceOf(WarningsFilter);
     expect(a[0].values).not.toBe(b[0].values);
   });
 });
@@ -141,11 +150,11 @@ describe('value', () => {
       values: [new AO3FilterItem(undefined, 'a'), new AO3FilterItem(undefined, 'b')],
     });
     const item = new AO3FilterItem(undefined, 'c');
-    filter.value = item;
-    expect(filter.values).toEqual([item]);
-    expect(filter.value).toBe(item);
-    filter.value = undefined;
-    expect(filter.values).toEqual([]);
+    const replaced = filter.withValue(item);
+    expect(replaced.values).toEqual([item]);
+    expect(replaced.value).toBe(item);
+    expect(replaced.withValue(undefined).values).toEqual([]);
+    expect(filter.values.map((v) => v.label)).toEqual(['a', 'b']);
   });
 });
 
@@ -154,22 +163,22 @@ describe('copying a group', () => {
     const tags = AO3Filter.createTagsFilters();
     const death = tags[1].allItems![3];
     const ff = tags[2].allItems![0];
-    tags[1].values.push(death);
-    tags[2].values.push(ff);
+    tags[1] = tags[1].withValues([death]);
+    tags[2] = tags[2].withValues([ff]);
 
     const copy = AO3Filter.copyTagsFilters(tags);
     expect(copy[1].values).toEqual([death]);
     expect(copy[2].values).toEqual([ff]);
     expect(copy[1]).toBeInstanceOf(WarningsFilter);
 
-    copy[1].values.splice(0, 1);
+    copy[1] = copy[1].withValues([]);
     expect(tags[1].values).toEqual([death]);
   });
 
   test('pairs by position and keeps defaults past the end of a shorter list', () => {
     const info = AO3Filter.createInfoFilters();
-    info[0].value = new AO3FilterItem(undefined, 'winter');
-    info[3].value = info[3].allItems![1];
+    info[0] = info[0].withValue(new AO3FilterItem(undefined, 'winter'));
+    info[3] = info[3].withValue(info[3].allItems![1]);
     const copy = AO3Filter.copyInfoFilters(info.slice(0, 2));
     expect(copy[0].values.map((v) => v.label)).toEqual(['winter']);
     expect(copy[3].values.map((v) => v.label)).toEqual(['Any Works']);
@@ -178,10 +187,10 @@ describe('copying a group', () => {
 
   test('ranges copy both bounds, and other groups copy the same way', () => {
     const other = AO3Filter.createOtherFilters();
-    other[4].values.splice(0, 1, new AO3FilterItem(undefined, 100));
+    other[4] = other[4].withValues([new AO3FilterItem(undefined, 100), other[4].values[1]]);
     const copy = AO3Filter.copyOtherFilters(other);
     expect(copy[4].values.map((v) => v.label)).toEqual([100, undefined]);
-    copy[4].values.splice(1, 1, new AO3FilterItem(undefined, 5));
+    copy[4] = copy[4].withValues([copy[4].values[0], new AO3FilterItem(undefined, 5)]);
     expect(other[4].values.map((v) => v.label)).toEqual([100, undefined]);
   });
 });

@@ -4,23 +4,27 @@ import { languageRows } from './languages.ts';
 
 export interface AO3FilterOptions {
   allItems?: readonly AO3FilterItem[];
-  values?: AO3FilterItem[];
+  values?: readonly AO3FilterItem[];
 }
 
-/** One search filter. Only `values` changes after construction; the dialog's controls edit it in place. */
+/**
+ * One search filter. Immutable: an edit makes a changed copy (`withValues`, `withValue`), so a
+ * group handed to the dialog or kept by the list screen never changes under its holder.
+ */
 export class AO3Filter {
   readonly key: string;
   readonly label: string;
   readonly type: AO3FilterType;
   readonly allItems: readonly AO3FilterItem[] | undefined;
-  readonly values: AO3FilterItem[];
+  readonly values: readonly AO3FilterItem[];
 
   constructor(key: string, label: string, type: AO3FilterType, options: AO3FilterOptions = {}) {
     this.key = key;
     this.label = label;
     this.type = type;
     this.allItems = options.allItems;
-    this.values = options.values ?? [];
+    this.values = Object.freeze([...(options.values ?? [])]);
+    Object.freeze(this);
   }
 
   /** The first value, as the single-choice controls show it. */
@@ -28,45 +32,34 @@ export class AO3Filter {
     return this.values[0];
   }
 
-  /** Replaces the selection by the given item, or by nothing. */
-  set value(item: AO3FilterItem | undefined) {
-    this.values.length = 0;
-    if (item !== undefined) this.values.push(item);
+  /** The same filter (of the same class) holding the given values instead. */
+  withValues(values: readonly AO3FilterItem[]): this {
+    const copy = Object.create(Object.getPrototypeOf(this) as object) as this;
+    Object.assign(copy, {
+      key: this.key,
+      label: this.label,
+      type: this.type,
+      allItems: this.allItems,
+      values: Object.freeze([...values]),
+    });
+    return Object.freeze(copy);
+  }
+
+  /** The same filter with the selection replaced by the given item, or by nothing. */
+  withValue(item: AO3FilterItem | undefined): this {
+    return this.withValues(item === undefined ? [] : [item]);
   }
 
   static createInfoFilters(): AO3Filter[] {
-    return [
-      new TitleFilter(),
-      new AuthorFilter(),
-      new AnyFieldFilter(),
-      new CompletionStatusFilter(),
-      new CrossoversFilter(),
-      new SingleChapterFilter(),
-      new LanguageFilter(),
-    ];
+    return create(infoFilters);
   }
 
   static createTagsFilters(): AO3Filter[] {
-    return [
-      new RatingsFilter(),
-      new WarningsFilter(),
-      new ShipCategoriesFilter(),
-      new CharactersFilter(),
-      new ShipsFilter(),
-      new TagsFilter(),
-    ];
+    return create(tagsFilters);
   }
 
   static createOtherFilters(): AO3Filter[] {
-    return [
-      new SortByFilter(),
-      new SortDirectionFilter(),
-      new WordsCountFilter(),
-      new HitsFilter(),
-      new KudosFilter(),
-      new CommentsFilter(),
-      new BookmarksFilter(),
-    ];
+    return create(otherFilters);
   }
 
   static copyInfoFilters(filters: readonly AO3Filter[]): AO3Filter[] {
@@ -82,14 +75,40 @@ export class AO3Filter {
   }
 }
 
-// Paired by position: the copy gets lists of its own, the items themselves are shared.
+// Paired by position; past the end of the shorter list the fresh filters keep their defaults.
 function copyInto(fresh: AO3Filter[], given: readonly AO3Filter[]): AO3Filter[] {
-  const count = Math.min(fresh.length, given.length);
-  for (let i = 0; i < count; i++) {
-    fresh[i].values.length = 0;
-    fresh[i].values.push(...given[i].values);
+  return fresh.map((filter, i) => (i < given.length ? filter.withValues(given[i].values) : filter));
+}
+
+/** What makes one of the twenty filters: everything but its values is fixed. */
+interface FilterDefinition {
+  readonly key: string;
+  readonly label: string;
+  readonly type: AO3FilterType;
+  readonly allItems?: readonly AO3FilterItem[];
+  readonly values?: readonly AO3FilterItem[];
+}
+
+type FilterClass = new () => AO3Filter;
+
+/** One class per definition, named after it, so a filter still tells which one it is. */
+function classesOf<K extends string>(table: Record<K, FilterDefinition>): Record<K, FilterClass> {
+  const classes = {} as Record<K, FilterClass>;
+  for (const name of Object.keys(table) as K[]) {
+    const { key, label, type, allItems, values } = table[name];
+    const made = class extends AO3Filter {
+      constructor() {
+        super(key, label, type, { allItems, values });
+      }
+    };
+    Object.defineProperty(made, 'name', { value: name });
+    classes[name] = made;
   }
-  return fresh;
+  return classes;
+}
+
+function create(group: Record<string, FilterClass>): AO3Filter[] {
+  return Object.values(group).map((Filter) => new Filter());
 }
 
 function items<I extends string | number | undefined>(
@@ -98,11 +117,10 @@ function items<I extends string | number | undefined>(
   return Object.freeze(rows.map(([id, label]) => new AO3FilterItem<I, string>(id, label)));
 }
 
-function rangeDefaults(): AO3FilterItem[] {
-  return [new AO3FilterItem<undefined, number>(), new AO3FilterItem<undefined, number>()];
-}
+// Both bounds absent.
+const noBounds = Object.freeze([new AO3FilterItem<undefined, number>(), new AO3FilterItem<undefined, number>()]);
 
-// Item tables are constants shared by every filter of a class.
+// Item tables and defaults are constants shared by every filter of a kind: items never change.
 
 const completionItems = items<string>([
   ['', 'Any Works'],
@@ -165,148 +183,80 @@ const sortDirectionItems = items<string>([
   ['desc', 'Descending'],
 ]);
 
-// "Info" group.
+// The filters of each group, in the order they are created, shown and put into the query.
 
-export class TitleFilter extends AO3Filter {
-  constructor() {
-    super('title', 'Title', AO3FilterType.input);
-  }
-}
+const { input, inputMultiple, radio, checkbox, checkboxSingle, range, dropdown } = AO3FilterType;
 
-export class AuthorFilter extends AO3Filter {
-  constructor() {
-    super('creators', 'Author', AO3FilterType.input);
-  }
-}
+const infoFilters = classesOf({
+  TitleFilter: { key: 'title', label: 'Title', type: input },
+  AuthorFilter: { key: 'creators', label: 'Author', type: input },
+  AnyFieldFilter: { key: 'query', label: 'Any Field', type: input },
+  CompletionStatusFilter: {
+    key: 'complete',
+    label: 'Completion Status',
+    type: radio,
+    allItems: completionItems,
+    values: [completionItems[0]],
+  },
+  CrossoversFilter: {
+    key: 'crossover',
+    label: 'Crossovers',
+    type: radio,
+    allItems: crossoverItems,
+    values: [crossoverItems[0]],
+  },
+  SingleChapterFilter: {
+    key: 'single_chapter',
+    label: 'Single Chapter',
+    type: checkboxSingle,
+    allItems: singleChapterItems,
+    values: [singleChapterItems[0]],
+  },
+  LanguageFilter: { key: 'language_id', label: 'Language', type: dropdown, allItems: languageItems },
+});
 
-export class AnyFieldFilter extends AO3Filter {
-  constructor() {
-    super('query', 'Any Field', AO3FilterType.input);
-  }
-}
+const tagsFilters = classesOf({
+  RatingsFilter: { key: 'rating_ids', label: 'Ratings', type: radio, allItems: ratingItems, values: [ratingItems[0]] },
+  WarningsFilter: { key: 'archive_warning_ids', label: 'Warnings', type: checkbox, allItems: warningItems },
+  ShipCategoriesFilter: { key: 'category_ids', label: 'Ship Categories', type: checkbox, allItems: shipCategoryItems },
+  CharactersFilter: { key: 'character_names', label: 'Characters', type: inputMultiple },
+  ShipsFilter: { key: 'relationship_names', label: 'Ships', type: inputMultiple },
+  TagsFilter: { key: 'freeform_names', label: 'Tags', type: inputMultiple },
+});
 
-export class CompletionStatusFilter extends AO3Filter {
-  constructor() {
-    super('complete', 'Completion Status', AO3FilterType.radio, {
-      allItems: completionItems,
-      values: [completionItems[0]],
-    });
-  }
-}
+const otherFilters = classesOf({
+  SortByFilter: { key: 'sort_column', label: 'Sort By', type: radio, allItems: sortByItems, values: [sortByItems[0]] },
+  SortDirectionFilter: {
+    key: 'sort_direction',
+    label: 'Sort Direction',
+    type: radio,
+    allItems: sortDirectionItems,
+    values: [sortDirectionItems[1]],
+  },
+  WordsCountFilter: { key: 'word_count', label: 'Words Count', type: range, values: noBounds },
+  HitsFilter: { key: 'hits', label: 'Hits', type: range, values: noBounds },
+  KudosFilter: { key: 'kudos_count', label: 'Kudos', type: range, values: noBounds },
+  CommentsFilter: { key: 'comments_count', label: 'Comments', type: range, values: noBounds },
+  BookmarksFilter: { key: 'bookmarks_count', label: 'Bookmarks', type: range, values: noBounds },
+});
 
-export class CrossoversFilter extends AO3Filter {
-  constructor() {
-    super('crossover', 'Crossovers', AO3FilterType.radio, {
-      allItems: crossoverItems,
-      values: [crossoverItems[0]],
-    });
-  }
-}
-
-export class SingleChapterFilter extends AO3Filter {
-  constructor() {
-    super('single_chapter', 'Single Chapter', AO3FilterType.checkboxSingle, {
-      allItems: singleChapterItems,
-      values: [new AO3FilterItem<number, undefined>(0)],
-    });
-  }
-}
-
-export class LanguageFilter extends AO3Filter {
-  constructor() {
-    super('language_id', 'Language', AO3FilterType.dropdown, { allItems: languageItems });
-  }
-}
-
-// "Tags" group.
-
-export class RatingsFilter extends AO3Filter {
-  constructor() {
-    super('rating_ids', 'Ratings', AO3FilterType.radio, {
-      allItems: ratingItems,
-      values: [ratingItems[0]],
-    });
-  }
-}
-
-export class WarningsFilter extends AO3Filter {
-  constructor() {
-    super('archive_warning_ids', 'Warnings', AO3FilterType.checkbox, { allItems: warningItems });
-  }
-}
-
-export class ShipCategoriesFilter extends AO3Filter {
-  constructor() {
-    super('category_ids', 'Ship Categories', AO3FilterType.checkbox, {
-      allItems: shipCategoryItems,
-    });
-  }
-}
-
-export class CharactersFilter extends AO3Filter {
-  constructor() {
-    super('character_names', 'Characters', AO3FilterType.inputMultiple);
-  }
-}
-
-export class ShipsFilter extends AO3Filter {
-  constructor() {
-    super('relationship_names', 'Ships', AO3FilterType.inputMultiple);
-  }
-}
-
-export class TagsFilter extends AO3Filter {
-  constructor() {
-    super('freeform_names', 'Tags', AO3FilterType.inputMultiple);
-  }
-}
-
-// "Other" group.
-
-export class SortByFilter extends AO3Filter {
-  constructor() {
-    super('sort_column', 'Sort By', AO3FilterType.radio, {
-      allItems: sortByItems,
-      values: [sortByItems[0]],
-    });
-  }
-}
-
-export class SortDirectionFilter extends AO3Filter {
-  constructor() {
-    super('sort_direction', 'Sort Direction', AO3FilterType.radio, {
-      allItems: sortDirectionItems,
-      values: [sortDirectionItems[1]],
-    });
-  }
-}
-
-export class WordsCountFilter extends AO3Filter {
-  constructor() {
-    super('word_count', 'Words Count', AO3FilterType.range, { values: rangeDefaults() });
-  }
-}
-
-export class HitsFilter extends AO3Filter {
-  constructor() {
-    super('hits', 'Hits', AO3FilterType.range, { values: rangeDefaults() });
-  }
-}
-
-export class KudosFilter extends AO3Filter {
-  constructor() {
-    super('kudos_count', 'Kudos', AO3FilterType.range, { values: rangeDefaults() });
-  }
-}
-
-export class CommentsFilter extends AO3Filter {
-  constructor() {
-    super('comments_count', 'Comments', AO3FilterType.range, { values: rangeDefaults() });
-  }
-}
-
-export class BookmarksFilter extends AO3Filter {
-  constructor() {
-    super('bookmarks_count', 'Bookmarks', AO3FilterType.range, { values: rangeDefaults() });
-  }
-}
+export const {
+  TitleFilter,
+  AuthorFilter,
+  AnyFieldFilter,
+  CompletionStatusFilter,
+  CrossoversFilter,
+  SingleChapterFilter,
+  LanguageFilter,
+} = infoFilters;
+export const { RatingsFilter, WarningsFilter, ShipCategoriesFilter, CharactersFilter, ShipsFilter, TagsFilter } =
+  tagsFilters;
+export const {
+  SortByFilter,
+  SortDirectionFilter,
+  WordsCountFilter,
+  HitsFilter,
+  KudosFilter,
+  CommentsFilter,
+  BookmarksFilter,
+} = otherFilters;

@@ -25,6 +25,11 @@ function queryOf(groups: Groups, page = 1): string {
 const byLabel = (filter: AO3Filter, label: string) => filter.allItems!.find((item) => item.label === label)!;
 const text = (label: string) => new AO3FilterItem(undefined, label);
 const bound = (label?: number) => new AO3FilterItem<undefined, number>(undefined, label);
+/** Filters are immutable: an edit puts a changed copy in the filter's place in its group. */
+const set = (group: AO3Filter[], at: number, ...values: AO3FilterItem[]) => {
+  group[at] = group[at].withValues(values);
+};
+const pick = (group: AO3Filter[], at: number, label: string) => set(group, at, byLabel(group[at], label));
 const tail = 'work_search%5Bfandom_names%5D=Lumora+Corallin&page=1&work_search%5Bcommit%5D=Search';
 
 describe('getUri', () => {
@@ -38,22 +43,22 @@ describe('getUri', () => {
 
   test('the worked example, character for character', () => {
     const g = defaults();
-    const [title, , , complete, , , language] = g.info;
-    const [ratings, warnings, , characters, , tags] = g.tags;
-    const [sortBy, sortDirection, words, , kudos, , bookmarks] = g.other;
-    title.value = text('winter night');
-    complete.value = byLabel(complete, 'Only Completed Works');
-    language.value = byLabel(language, 'English');
-    ratings.value = byLabel(ratings, 'General Audiences');
-    warnings.values.push(byLabel(warnings, 'No Archive Warnings Apply'));
-    warnings.values.push(byLabel(warnings, 'Major Character Death'));
-    characters.values.push(text('Ana'), text('Ben'));
-    tags.values.push(text('slow burn'));
-    sortBy.value = byLabel(sortBy, 'Kudos');
-    sortDirection.value = byLabel(sortDirection, 'Descending');
-    words.values.splice(0, 2, bound(1000), bound(5000));
-    kudos.values.splice(0, 1, bound(100));
-    bookmarks.values.splice(1, 1, bound(10));
+    const [title, complete, language] = [0, 3, 6];
+    const [ratings, warnings, characters, tags] = [0, 1, 3, 5];
+    const [sortBy, sortDirection, words, kudos, bookmarks] = [0, 1, 2, 4, 6];
+    set(g.info, title, text('winter night'));
+    pick(g.info, complete, 'Only Completed Works');
+    pick(g.info, language, 'English');
+    pick(g.tags, ratings, 'General Audiences');
+    const warning = (label: string) => byLabel(g.tags[warnings], label);
+    set(g.tags, warnings, warning('No Archive Warnings Apply'), warning('Major Character Death'));
+    set(g.tags, characters, text('Ana'), text('Ben'));
+    set(g.tags, tags, text('slow burn'));
+    pick(g.other, sortBy, 'Kudos');
+    pick(g.other, sortDirection, 'Descending');
+    set(g.other, words, bound(1000), bound(5000));
+    set(g.other, kudos, bound(100), bound());
+    set(g.other, bookmarks, bound(), bound(10));
 
     expect(AO3Query.getUri([...g.info, ...g.tags, ...g.other], 2, origin)).toBe(
       `${origin}/works/search?` +
@@ -90,9 +95,9 @@ describe('getUri', () => {
     [
       'ids and texts that add nothing: "Any" rating, "Any Works", unset and "Any" language, empty fields',
       (g) => {
-        g.info[0].value = text('');
-        g.info[6].value = byLabel(g.info[6], 'Any');
-        g.tags[0].value = byLabel(g.tags[0], 'Any');
+        set(g.info, 0, text(''));
+        pick(g.info, 6, 'Any');
+        pick(g.tags, 0, 'Any');
       },
       'work_search%5Bsingle_chapter%5D=0&work_search%5Bsort_column%5D=_score&work_search%5Bsort_direction%5D=desc&' +
         tail,
@@ -100,7 +105,7 @@ describe('getUri', () => {
     [
       'single chapter on',
       (g) => {
-        g.info[5].value = new AO3FilterItem(1);
+        set(g.info, 5, new AO3FilterItem(1));
       },
       'work_search%5Bsingle_chapter%5D=1&work_search%5Bsort_column%5D=_score&work_search%5Bsort_direction%5D=desc&' +
         tail,
@@ -108,8 +113,8 @@ describe('getUri', () => {
     [
       'equal and reversed range bounds',
       (g) => {
-        g.other[3].values.splice(0, 2, bound(7), bound(7));
-        g.other[5].values.splice(0, 2, bound(9), bound(3));
+        set(g.other, 3, bound(7), bound(7));
+        set(g.other, 5, bound(9), bound(3));
       },
       'work_search%5Bsingle_chapter%5D=0&work_search%5Bsort_column%5D=_score&work_search%5Bsort_direction%5D=desc&' +
         'work_search%5Bhits%5D=7&work_search%5Bcomments_count%5D=9-3&' +
@@ -118,7 +123,7 @@ describe('getUri', () => {
     [
       'ticked items in the order they were ticked, each its own parameter',
       (g) => {
-        g.tags[2].values.push(byLabel(g.tags[2], 'Gen'), byLabel(g.tags[2], 'F/F'));
+        set(g.tags, 2, byLabel(g.tags[2], 'Gen'), byLabel(g.tags[2], 'F/F'));
       },
       'work_search%5Bsingle_chapter%5D=0&work_search%5Bcategory_ids%5D%5B%5D=21&work_search%5Bcategory_ids%5D%5B%5D=116&' +
         'work_search%5Bsort_column%5D=_score&work_search%5Bsort_direction%5D=desc&' +
@@ -127,7 +132,7 @@ describe('getUri', () => {
     [
       '"&", "=" and non-ASCII in a title cannot split the parameter',
       (g) => {
-        g.info[0].value = text('Tom & Jerry=ok Ü 夜');
+        set(g.info, 0, text('Tom & Jerry=ok Ü 夜'));
       },
       'work_search%5Btitle%5D=Tom+%26+Jerry%3Dok+%C3%9C+%E5%A4%9C&work_search%5Bsingle_chapter%5D=0&' +
         'work_search%5Bsort_column%5D=_score&work_search%5Bsort_direction%5D=desc&' +
@@ -136,7 +141,7 @@ describe('getUri', () => {
     [
       'two empty entries of a multi-text filter give ","',
       (g) => {
-        g.tags[4].values.push(text(''), text(''));
+        set(g.tags, 4, text(''), text(''));
       },
       'work_search%5Bsingle_chapter%5D=0&work_search%5Brelationship_names%5D=%2C&' +
         'work_search%5Bsort_column%5D=_score&work_search%5Bsort_direction%5D=desc&' +

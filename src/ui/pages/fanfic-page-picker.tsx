@@ -20,7 +20,7 @@ interface PickerState {
 /** Asks for a result page; the caller decides whether the answer is one it can show. */
 export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPagePickerProps) {
   const colors = useColorScheme();
-  // A fresh object on every accepted edit, so the field is rebuilt even when the number stays.
+  // A fresh object on every accepted edit, so the field drops its draft even when the number stays.
   const [state, setState] = useState<PickerState>({ page: initialPage });
   const { page } = state;
 
@@ -50,6 +50,7 @@ export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPa
                 label="Page"
                 keyboardType="number"
                 text={page === undefined ? '' : String(page)}
+                model={state}
                 onChanged={onChanged}
               />
             </View>

@@ -56,20 +56,23 @@ describe('FanficDialog', () => {
     expect(screen.getByRole('tab', { name: 'Info' })).not.toBeSelected();
   });
 
-  test('shows the selections handed in and edits those groups', async () => {
+  test('shows the selections handed in and hands the edits back in new groups', async () => {
     const given = groups();
     const death = given[1][1].allItems![3];
-    given[1][1].values.push(death);
+    given[1][1] = given[1][1].withValues([death]);
     const onClose = await open(given);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Warnings' }));
     expect(screen.getByRole('checkbox', { name: 'Major Character Death' })).toBeChecked();
     await fireEvent.press(screen.getByRole('checkbox', { name: 'No Archive Warnings Apply' }));
-    expect(given[1][1].values.map((v) => v.id)).toEqual([18, 16]);
+    expect(screen.getByRole('checkbox', { name: 'No Archive Warnings Apply' })).toBeChecked();
+    // The groups handed in stay as they were.
+    expect(given[1][1].values.map((v) => v.id)).toEqual([18]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     const returned = onClose.mock.calls[0][0]!;
-    expect(returned[1]).toBe(given[1]);
+    expect(returned[1][1].values.map((v) => v.id)).toEqual([18, 16]);
+    expect(returned[1][0]).toBe(given[1][0]);
     expect(uri(returned)).toContain('archive_warning_ids%5D%5B%5D=18&work_search%5Barchive_warning_ids%5D%5B%5D=16');
   });
 
@@ -96,8 +99,8 @@ describe('FanficDialog', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     const returned = onClose.mock.calls[0][0]!;
     expect(uri(returned)).toBe(uri(groups()));
-    // The groups handed in keep the edits made before "Clear"; the result is new groups.
+    // The result is new groups; the ones handed in never saw the edits made before "Clear".
     expect(returned[0]).not.toBe(given[0]);
-    expect(given[0][0].values.map((v) => v.label)).toEqual(['winter']);
+    expect(given[0][0].values).toEqual([]);
   });
 });

@@ -30,7 +30,7 @@ export interface FanficDialogProps {
 const tabNames = ['Info', 'Tags', 'Other'] as const;
 const dialogInset = 24;
 
-/** The search filters in three swipeable tabs. It edits the groups handed in, which are copies. */
+/** The search filters in three swipeable tabs. Edits make new groups; the ones handed in stay as they are. */
 export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }: FanficDialogProps) {
   const colors = useColorScheme();
   const paper = useTheme();
@@ -108,8 +108,12 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
                 <Text variant="headlineSmall" style={[styles.heading, { color: colors.onPrimaryContainer }]}>
                   {tabNames[g]}
                 </Text>
-                {group.map((filter) => (
-                  <FilterView key={filter.key} filter={filter} />
+                {group.map((filter, i) => (
+                  <FilterView
+                    key={filter.key}
+                    filter={filter}
+                    onChange={(changed) => setFilterGroups((groups) => replaceFilter(groups, g, i, changed))}
+                  />
                 ))}
               </ScrollView>
             ))}
@@ -138,6 +142,12 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
       </View>
     </Portal>
   );
+}
+
+/** The groups with one filter swapped for its changed copy. */
+function replaceFilter(groups: FilterGroups, group: number, index: number, filter: AO3Filter): FilterGroups {
+  const at = (g: number) => (g === group ? groups[g].map((f, i) => (i === index ? filter : f)) : groups[g]);
+  return [at(0), at(1), at(2)];
 }
 
 const styles = StyleSheet.create({

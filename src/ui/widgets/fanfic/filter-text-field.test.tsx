@@ -5,15 +5,16 @@ import { renderWithApp } from '../../../../test/render';
 import { parseWholeNumber } from '../../../model/ao3/index';
 import { FilterTextField } from './filter-text-field';
 
-/** An owner with a number model that rebuilds after every edit, as the filter views do. */
+/** An owner with a number model that takes in every edit, as the filter views do. */
 function NumberOwner({ seen }: { seen: string[] }) {
   const [bound, setBound] = useState<number | undefined>(undefined);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [revision, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <FilterTextField
       label="From"
       keyboardType="number"
       text={bound === undefined ? '' : String(bound)}
+      model={revision}
       onChanged={(text) => {
         seen.push(text);
         setBound(parseWholeNumber(text));
@@ -23,7 +24,7 @@ function NumberOwner({ seen }: { seen: string[] }) {
   );
 }
 
-/** An owner that ignores text it cannot read and does not rebuild for it, as the page picker does. */
+/** An owner that ignores text it cannot read and keeps its model for it, as the page picker does. */
 function LenientOwner() {
   const [page, setPage] = useState({ value: 3 });
   return (
@@ -31,18 +32,19 @@ function LenientOwner() {
       <FilterTextField
         label="Page"
         text={String(page.value)}
+        model={page}
         onChanged={(text) => {
           const n = parseWholeNumber(text);
           if (n !== undefined) setPage({ value: n });
         }}
       />
-      <FilterTextField label="Other" text="" onChanged={() => setPage({ ...page })} />
+      <FilterTextField label="Other" text="" model={page} onChanged={() => setPage({ ...page })} />
     </>
   );
 }
 
 describe('FilterTextField', () => {
-  test('always shows the model after the owner rebuilds', async () => {
+  test('always shows the model once the owner takes an edit in', async () => {
     const seen: string[] = [];
     await renderWithApp(<NumberOwner seen={seen} />);
     const field = screen.getByLabelText('From');
@@ -56,12 +58,12 @@ describe('FilterTextField', () => {
     expect(seen).toEqual(['12a', '12', '12x']);
   });
 
-  test('keeps what was typed until the next rebuild of its owner', async () => {
+  test('keeps what was typed until the owner hands in another model', async () => {
     await renderWithApp(<LenientOwner />);
     await fireEvent.changeText(screen.getByLabelText('Page'), 'abc');
     expect(screen.getByLabelText('Page')).toHaveDisplayValue('abc');
 
-    // Any rebuild of the owner brings the model's value back.
+    // A new model, even with the same number, brings the model's text back.
     await fireEvent.changeText(screen.getByLabelText('Other'), 'x');
     expect(screen.getByLabelText('Page')).toHaveDisplayValue('3');
 

@@ -8,6 +8,11 @@ export type FilterKeyboardType = 'number' | 'text';
 
 export interface FilterTextFieldProps {
   readonly text: string;
+  /**
+   * What `text` was made from. Typed text that the owner could not take in stays on show until the
+   * owner hands in another model; from then on the field shows the model's text again.
+   */
+  readonly model: unknown;
   readonly label?: string;
   readonly keyboardType?: FilterKeyboardType;
   /** Called with the whole new text after each edit. */
@@ -15,23 +20,28 @@ export interface FilterTextFieldProps {
   readonly testID?: string;
 }
 
-interface Typed {
+interface Draft {
   readonly text: string;
-  /** The configuration the text was typed under. */
-  readonly under: FilterTextFieldProps;
+  /** The model the text was typed over. */
+  readonly over: unknown;
 }
 
 /**
- * A labelled text field that stores nothing of its own: what the user types stands only until the
- * owner builds the field again, and from then on the field shows the owner's model. So a number
- * field into which letters were typed goes back to the model's value once the owner rebuilds.
+ * A labelled text field controlled by its owner's model, with a draft of its own for what the user
+ * types. Every edit goes to the owner; once the owner answers with a new model the draft gives way to
+ * the model's text, so a number field into which letters were typed shows the stored number again.
  */
-export function FilterTextField(props: FilterTextFieldProps) {
-  const { text, label, keyboardType = 'text', onChanged, testID } = props;
+export function FilterTextField({
+  text,
+  model,
+  label,
+  keyboardType = 'text',
+  onChanged,
+  testID,
+}: FilterTextFieldProps) {
   const colors = useColorScheme();
-  const [typed, setTyped] = useState<Typed | undefined>(undefined);
-  // A rebuild by the owner hands in a fresh props object; the field's own updates keep the old one.
-  const shown = typed !== undefined && typed.under === props ? typed.text : text;
+  const [draft, setDraft] = useState<Draft | undefined>(undefined);
+  const shown = draft !== undefined && Object.is(draft.over, model) ? draft.text : text;
 
   return (
     <View style={styles.insets}>
@@ -42,7 +52,7 @@ export function FilterTextField(props: FilterTextFieldProps) {
         value={shown}
         keyboardType={keyboardType === 'number' ? 'number-pad' : 'default'}
         onChangeText={(next) => {
-          setTyped({ text: next, under: props });
+          setDraft({ text: next, over: model });
           onChanged(next);
         }}
         outlineColor={colors.onPrimaryContainer}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentRef, type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, List, Portal, RadioButton, Surface } from 'react-native-paper';
 
@@ -10,20 +10,27 @@ import { FilterTextField } from './filter-text-field';
 
 export interface FilterViewProps {
   readonly filter: AO3Filter;
+  /** Called with a changed copy of the filter after each edit; the filter itself never changes. */
+  readonly onChange: (filter: AO3Filter) => void;
 }
 
 /** The drop-down leaves this much of the row to its label. */
 const dropdownLabelRoom = 138;
 
-/** One filter with the control its type calls for; edits change the filter's values in place. */
-export function FilterView({ filter }: FilterViewProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+/** One filter with the control its type calls for; the owner keeps the filter and takes each changed copy. */
+export function FilterView({ filter, onChange }: FilterViewProps) {
   const colors = useColorScheme();
-  return getFilterItemsView(filter, colors, rebuild);
+  return getFilterItemsView(filter, colors, onChange);
 }
 
-function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () => void): ReactNode {
+function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, onChange: (filter: AO3Filter) => void): ReactNode {
   const items = filter.allItems ?? [];
+  const change = (values: readonly AO3FilterItem[]) => onChange(filter.withValues(values));
+  const choose = (item: AO3FilterItem | undefined) => onChange(filter.withValue(item));
+  const text = (label: string) => new AO3FilterItem<undefined, string>(undefined, label);
+  /** The values with the one at `index` replaced, or taken out when no item is given. */
+  const replaced = (index: number, item?: AO3FilterItem) =>
+    filter.values.flatMap((v, i) => (i !== index ? [v] : item !== undefined ? [item] : []));
   switch (filter.type) {
     case AO3FilterType.checkbox:
       return (
@@ -36,15 +43,9 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
                 label={String(item.label ?? '')}
                 ticked={ticked}
                 colors={colors}
-                onPress={() => {
-                  if (ticked) {
-                    const at = filter.values.findIndex((v) => v.equals(item));
-                    filter.values.splice(at, 1);
-                  } else {
-                    filter.values.push(item);
-                  }
-                  rebuild();
-                }}
+                onPress={() =>
+                  change(ticked ? replaced(filter.values.findIndex((v) => v.equals(item))) : [...filter.values, item])
+                }
               />
             );
           })}
@@ -58,10 +59,7 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
           ticked={ticked}
           boxAtEnd
           colors={colors}
-          onPress={() => {
-            filter.value = new AO3FilterItem<number, undefined>(ticked ? 0 : 1);
-            rebuild();
-          }}
+          onPress={() => choose(new AO3FilterItem<number, undefined>(ticked ? 0 : 1))}
         />
       );
     }
@@ -69,13 +67,7 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
       const selected = items.findIndex((item) => filter.values[0]?.equals(item) === true);
       return (
         <Section filter={filter} colors={colors}>
-          <RadioButton.Group
-            value={String(selected)}
-            onValueChange={(index) => {
-              filter.value = items[Number(index)];
-              rebuild();
-            }}
-          >
+          <RadioButton.Group value={String(selected)} onValueChange={(index) => choose(items[Number(index)])}>
             {items.map((item, i) => (
               <RadioButton.Item
                 key={i}
@@ -99,10 +91,8 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
           <FilterTextField
             label={filter.label}
             text={String(filter.values[0]?.label ?? '')}
-            onChanged={(text) => {
-              filter.value = new AO3FilterItem<undefined, string>(undefined, text);
-              rebuild();
-            }}
+            model={filter}
+            onChanged={(typed) => choose(text(typed))}
           />
         </View>
       );
@@ -115,10 +105,8 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
               <View style={styles.grow}>
                 <FilterTextField
                   text={String(value.label ?? '')}
-                  onChanged={(text) => {
-                    filter.values.splice(i, 1, new AO3FilterItem<undefined, string>(undefined, text));
-                    rebuild();
-                  }}
+                  model={filter}
+                  onChanged={(typed) => change(replaced(i, text(typed)))}
                   testID={`${filter.key}-${i}`}
                 />
               </View>
@@ -126,21 +114,11 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
                 icon="close"
                 iconColor={colors.onPrimaryContainer}
                 accessibilityLabel={`Remove ${filter.label} ${i + 1}`}
-                onPress={() => {
-                  filter.values.splice(i, 1);
-                  rebuild();
-                }}
+                onPress={() => change(replaced(i))}
               />
             </View>
           ))}
-          <Button
-            mode="contained"
-            style={styles.addMore}
-            onPress={() => {
-              filter.values.push(new AO3FilterItem<undefined, string>(undefined, ''));
-              rebuild();
-            }}
-          >
+          <Button mode="contained" style={styles.addMore} onPress={() => change([...filter.values, text('')])}>
             Add More
           </Button>
         </Section>
@@ -150,10 +128,8 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
         const label = filter.values[index]?.label;
         return typeof label === 'number' ? String(label) : '';
       };
-      const setBound = (index: number, text: string) => {
-        filter.values.splice(index, 1, new AO3FilterItem<undefined, number>(undefined, parseWholeNumber(text)));
-        rebuild();
-      };
+      const setBound = (index: number, typed: string) =>
+        change(replaced(index, new AO3FilterItem<undefined, number>(undefined, parseWholeNumber(typed))));
       return (
         <Section filter={filter} colors={colors}>
           <View style={styles.fields}>
@@ -161,24 +137,22 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, rebuild: () 
               label="From"
               keyboardType="number"
               text={bound(0)}
-              onChanged={(text) => setBound(0, text)}
+              model={filter}
+              onChanged={(typed) => setBound(0, typed)}
             />
-            <FilterTextField label="To" keyboardType="number" text={bound(1)} onChanged={(text) => setBound(1, text)} />
+            <FilterTextField
+              label="To"
+              keyboardType="number"
+              text={bound(1)}
+              model={filter}
+              onChanged={(typed) => setBound(1, typed)}
+            />
           </View>
         </Section>
       );
     }
     case AO3FilterType.dropdown:
-      return (
-        <Dropdown
-          filter={filter}
-          colors={colors}
-          onChosen={(item) => {
-            filter.value = item;
-            rebuild();
-          }}
-        />
-      );
+      return <Dropdown filter={filter} colors={colors} onChosen={choose} />;
   }
 }
 
