@@ -124,29 +124,26 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, onChange: (f
         </Section>
       );
     case AO3FilterType.range: {
-      const bound = (index: number) => {
-        const label = filter.values[index]?.label;
-        return typeof label === 'number' ? String(label) : '';
+      // "From" is the first value, "To" the second; a text that is no whole number stores no bound.
+      const boundField = (index: number, label: string) => {
+        const bound = filter.values[index]?.label;
+        return (
+          <FilterTextField
+            label={label}
+            keyboardType="number"
+            text={typeof bound === 'number' ? String(bound) : ''}
+            model={filter}
+            onChanged={(typed) =>
+              change(replaced(index, new AO3FilterItem<undefined, number>(undefined, parseWholeNumber(typed))))
+            }
+          />
+        );
       };
-      const setBound = (index: number, typed: string) =>
-        change(replaced(index, new AO3FilterItem<undefined, number>(undefined, parseWholeNumber(typed))));
       return (
         <Section filter={filter} colors={colors}>
           <View style={styles.fields}>
-            <FilterTextField
-              label="From"
-              keyboardType="number"
-              text={bound(0)}
-              model={filter}
-              onChanged={(typed) => setBound(0, typed)}
-            />
-            <FilterTextField
-              label="To"
-              keyboardType="number"
-              text={bound(1)}
-              model={filter}
-              onChanged={(typed) => setBound(1, typed)}
-            />
+            {boundField(0, 'From')}
+            {boundField(1, 'To')}
           </View>
         </Section>
       );
