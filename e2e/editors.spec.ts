@@ -196,6 +196,32 @@ test.describe("the administrator's editors", () => {
     expect(await titlesStored('news', 'Only once')).toBe(1);
   });
 
+  test('a submit whose answer is lost, then submitted again, stores one document', async ({ page }) => {
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await field(page, 'Title').fill('Answer lost');
+    await field(page, 'Content').fill('The database applied it; the reply never came.');
+    // The first commit reaches the backend, which applies it; its answer is cut off on the way back.
+    let cut = 0;
+    const commits = (url: URL) => url.pathname.endsWith(':commit');
+    await page.route(commits, async (route) => {
+      cut += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Unable to submit' })).toBeVisible();
+    expect(cut).toBe(1);
+    expect(await titlesStored('news', 'Answer lost')).toBe(1);
+    expect(currentPath(page)).toBe('/add/spoiler');
+    await expect(field(page, 'Title')).toHaveValue('Answer lost');
+
+    await page.unroute(commits);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect.poll(async () => (await feedTitles(page, 'spoilers'))[0]).toBe('Answer lost');
+    expect(await titlesStored('news', 'Answer lost')).toBe(1);
+  });
+
   test('an incomplete form says so, writes nothing and keeps the input', async ({ page }) => {
     const before = (await storedDocuments('news')).length;
     await page.getByRole('button', { name: 'Add', exact: true }).click();

@@ -1,4 +1,4 @@
-import { addDoc, collection as collectionOf, doc, type DocumentData, updateDoc } from 'firebase/firestore/lite';
+import { collection as collectionOf, doc, type DocumentData, setDoc, updateDoc } from 'firebase/firestore/lite';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -23,9 +23,14 @@ export interface SubmitButtonProps<T extends Item> {
  * Writes the editor's document and hands back the saved item. A press while a write of this
  * editor is under way does nothing, so one press makes at most one document; after a successful
  * write the editor is closing and further presses do nothing either.
+ *
+ * A new item's id is chosen once per editor, at its first write: when the database applies a write
+ * but its answer is lost, the editor says "Unable to submit", and the next press rewrites that
+ * same document instead of storing a second one.
  */
 export function SubmitButton<T extends Item>({ kind, constructMap, collection, id, onSaved }: SubmitButtonProps<T>) {
   const state = useRef<'idle' | 'writing' | 'saved'>('idle');
+  const newId = useRef<string | undefined>(undefined);
   // Shown while the database has not answered; the ref above is what guards against a second write.
   const [busy, setBusy] = useState(false);
 
@@ -42,7 +47,9 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
     try {
       const target = collectionOf(getDb(), collection);
       if (id === undefined) {
-        savedId = (await addDoc(target, map as DocumentData)).id;
+        newId.current ??= doc(target).id;
+        savedId = newId.current;
+        await setDoc(doc(target, savedId), map as DocumentData);
       } else {
         await updateDoc(doc(target, id), map as DocumentData);
         savedId = id;
