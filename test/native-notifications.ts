@@ -89,3 +89,16 @@ export function installNativeNotifications(): NativeNotifications {
   });
   return native;
 }
+
+/** Fresh stand-ins and a fresh module registry before each test of the file; answers the current ones. */
+export function nativeNotificationsPerTest(): () => NativeNotifications {
+  let native: NativeNotifications | undefined;
+  beforeEach(() => {
+    jest.resetModules();
+    native = installNativeNotifications();
+  });
+  return () => {
+    if (native === undefined) throw new Error('the stand-ins are installed before each test');
+    return native;
+  };
+}

@@ -1,11 +1,6 @@
-import { installNativeNotifications, type NativeNotifications } from '../../test/native-notifications';
+import { nativeNotificationsPerTest } from '../../test/native-notifications';
 
-let native: NativeNotifications;
-
-beforeEach(() => {
-  jest.resetModules();
-  native = installNativeNotifications();
-});
+const nativeSide = nativeNotificationsPerTest();
 
 function load(): typeof import('./notification-channel.native') {
   return require('./notification-channel');
@@ -16,19 +11,19 @@ test('the default channel is created once, with the id and name the native proje
   await Promise.all([channel.ensureDefaultChannel(), channel.ensureDefaultChannel()]);
   await channel.ensureDefaultChannel();
 
-  expect(native.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  expect(nativeSide().setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   const { AndroidImportance } = require('expo-notifications') as typeof import('expo-notifications');
-  expect(native.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+  expect(nativeSide().setNotificationChannelAsync).toHaveBeenCalledWith('default', {
     name: 'Episodes and news',
     importance: AndroidImportance.DEFAULT,
   });
 });
 
 test('a failed creation is reported and tried again on the next call', async () => {
-  native.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel service'));
+  nativeSide().setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel service'));
   const channel = load();
 
   await expect(channel.ensureDefaultChannel()).rejects.toThrow('no channel service');
   await channel.ensureDefaultChannel();
-  expect(native.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+  expect(nativeSide().setNotificationChannelAsync).toHaveBeenCalledTimes(2);
 });

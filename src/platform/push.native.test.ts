@@ -1,12 +1,7 @@
-import { installNativeNotifications, type NativeNotifications } from '../../test/native-notifications';
+import { nativeNotificationsPerTest } from '../../test/native-notifications';
 import type { PushMessage } from './push';
 
-let native: NativeNotifications;
-
-beforeEach(() => {
-  jest.resetModules();
-  native = installNativeNotifications();
-});
+const nativeSide = nativeNotificationsPerTest();
 
 function load(): typeof import('./push.native') {
   return require('./push');
@@ -30,24 +25,24 @@ function tap(notification: ReturnType<typeof nativeNotification>) {
 
 test('the channel exists before the permission is asked for', async () => {
   await load().requestPermission();
-  expect(native.calls).toEqual(['channels.setNotificationChannelAsync', 'permissions.requestPermissionsAsync']);
+  expect(nativeSide().calls).toEqual(['channels.setNotificationChannelAsync', 'permissions.requestPermissionsAsync']);
 });
 
 test('the permission is still asked for when the channel cannot be made', async () => {
-  native.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel service'));
+  nativeSide().setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel service'));
   await load().requestPermission();
-  expect(native.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  expect(nativeSide().requestPermissionsAsync).toHaveBeenCalledTimes(1);
 });
 
 test('a message arriving while the app is open is shown', async () => {
   load().showMessagesInForeground();
-  native.emit('ExpoNotificationsHandlerModule', 'onHandleNotification', {
+  nativeSide().emit('ExpoNotificationsHandlerModule', 'onHandleNotification', {
     id: 'n1',
     notification: nativeNotification('remote', { type: 'episode' }),
   });
-  await waitForCall(native.handleNotificationAsync);
+  await waitForCall(nativeSide().handleNotificationAsync);
   // The library's own default would also set a badge; the app keeps none.
-  expect(native.handleNotificationAsync).toHaveBeenCalledWith('n1', {
+  expect(nativeSide().handleNotificationAsync).toHaveBeenCalledWith('n1', {
     shouldShowBanner: true,
     shouldShowList: true,
     shouldPlaySound: true,
@@ -60,11 +55,11 @@ test.each([
   ['remote', { type: 'episode' }],
   ['remote', {}],
 ] as const)('a cold start from a tap (data in the %s: %j) gives the data once', async (placement, data) => {
-  native.getLastNotificationResponse.mockReturnValue(tap(nativeNotification(placement, data)));
+  nativeSide().getLastNotificationResponse.mockReturnValue(tap(nativeNotification(placement, data)));
   const push = load();
 
   await expect(push.getInitialMessage()).resolves.toEqual({ data });
-  expect(native.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+  expect(nativeSide().clearLastNotificationResponse).toHaveBeenCalledTimes(1);
 });
 
 test('no tap started the app: no message', async () => {
@@ -75,13 +70,13 @@ test('taps while the app runs reach the listener until it unsubscribes', () => {
   const received: PushMessage[] = [];
   const unsubscribe = load().onMessageOpenedApp((message) => received.push(message));
 
-  native.emit(
+  nativeSide().emit(
     'ExpoNotificationsEmitter',
     'onDidReceiveNotificationResponse',
     tap(nativeNotification('remote', { type: 'episode' })),
   );
   unsubscribe();
-  native.emit(
+  nativeSide().emit(
     'ExpoNotificationsEmitter',
     'onDidReceiveNotificationResponse',
     tap(nativeNotification('content', { type: 'news' })),
