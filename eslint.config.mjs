@@ -39,6 +39,19 @@ export default tseslint.config(
     },
   },
   {
+    // The package's index ships every one of its icon fonts with the app.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='@expo/vector-icons']",
+          message: "Import each icon set by its own path, e.g. '@expo/vector-icons/MaterialIcons'.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx,mjs}'],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
