@@ -23,6 +23,7 @@ import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
 import { useControllers } from './ui/widgets/data/controller';
 import type { LoadingController } from './ui/widgets/data/loading-controller';
+import { OnScreenContext } from './ui/widgets/feed/on-screen';
 
 type IconName =
   | { readonly set: 'mi'; readonly name: keyof typeof MaterialIcons.glyphMap }
@@ -234,7 +235,7 @@ export function MyHomePage() {
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              {page}
+              <OnScreenContext.Provider value={shown}>{page}</OnScreenContext.Provider>
             </View>
           );
         })}

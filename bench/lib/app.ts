@@ -1,7 +1,7 @@
 // What the browser benchmarks share: the web build for the test backend, the backend itself, a
 // Chromium, extra documents written as the administrator, and medians.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -34,14 +34,33 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
   });
 }
 
-/** Builds the web app for the test backend unless a build with the same settings is there. */
+/** The newest change to anything the web build is made from. */
+function sourcesChanged(): number {
+  let newest = 0;
+  for (const name of ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json']) {
+    const top = path.join(repoRoot, name);
+    if (!existsSync(top)) continue;
+    const files = statSync(top).isDirectory()
+      ? readdirSync(top, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => path.join(entry.parentPath, entry.name))
+      : [top];
+    for (const file of files) newest = Math.max(newest, statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the web app for the test backend unless a build of the same sources and settings is there. */
 async function ensureBuild(): Promise<void> {
   const env = { ...buildEnvironment(), EXPO_PUBLIC_ADMIN_UID: adminUid() };
   const stampFile = `${buildDir}.settings.json`;
+  // The stamp's own time says when the build was made.
   const stamp = JSON.stringify(env);
+  const built = existsSync(stampFile) ? statSync(stampFile).mtimeMs : 0;
   if (
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
+    built > sourcesChanged() &&
     existsSync(path.join(buildDir, 'index.html'))
   )
     return;

@@ -1,13 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
+import { Timestamp } from 'firebase/firestore/lite';
+import { Profiler, useState } from 'react';
 import { Text } from 'react-native';
 
-import { backendHost, closeTestClients, signIn, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
+import {
+  backendHost,
+  closeTestClients,
+  seedDocs,
+  signIn,
+  testPorts,
+  uniqueDatabaseId,
+} from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
 import { CountDown, type CountDownFields } from '../../model/item';
 import { createControllers } from '../widgets/data/create-controllers';
-import { useWholeSecondClock } from './count-down-page';
+import { OnScreenContext } from '../widgets/feed/on-screen';
+import { CountDownClock, CountDownClockContext, useClockValue, useWholeSecondTimer } from './count-down-clock';
+import { CountDownPage } from './count-down-page';
 import {
   channelLanguageText,
   countDownBoxTypeName,
@@ -18,9 +29,24 @@ import {
   unit,
 } from './count-down-widget';
 
+const databaseId = uniqueDatabaseId('countdowns');
+
+// Counts how often the cards' title bars are built.
+const mockTitleRenders: string[] = [];
+jest.mock('../adder/item-title', () => {
+  const actual = jest.requireActual<typeof import('../adder/item-title')>('../adder/item-title');
+  return {
+    ...actual,
+    ItemTitle: (props: Parameters<typeof actual.ItemTitle>[0]) => {
+      mockTitleRenders.push(props.item.id);
+      return <actual.ItemTitle {...props} />;
+    },
+  };
+});
+
 beforeAll(() => {
   const { firestorePort, authPort } = testPorts();
-  initFirebase({ databaseId: uniqueDatabaseId('countdowns'), backendHost, firestorePort, authPort });
+  initFirebase({ databaseId, backendHost, firestorePort, authPort });
 });
 afterAll(closeTestClients);
 
@@ -69,7 +95,16 @@ describe('the page clock', () => {
 
   const readings: number[] = [];
   function Clock() {
-    const now = useWholeSecondClock();
+    const [clock] = useState(() => new CountDownClock());
+    useWholeSecondTimer(clock.tick);
+    return (
+      <CountDownClockContext.Provider value={clock}>
+        <Reading />
+      </CountDownClockContext.Provider>
+    );
+  }
+  function Reading() {
+    const now = useClockValue((t) => t);
     readings.push(now);
     return <Text>{new Date(now).toISOString()}</Text>;
   }
@@ -108,9 +143,12 @@ describe('CountDownWidget', () => {
     // Local noon, so the shown date reads the same in every zone the run may be in.
     const now = new Date(2024, 4, 1, 12).getTime();
     const countDown = new CountDown({ ...base, ...fields, time: new Date(now + leftMs) });
-    await renderWithApp(<CountDownWidget countDown={countDown} now={now} />, {
-      controllers: createControllers(getDb()),
-    });
+    await renderWithApp(
+      <CountDownClockContext.Provider value={new CountDownClock(() => now)}>
+        <CountDownWidget countDown={countDown} />
+      </CountDownClockContext.Provider>,
+      { controllers: createControllers(getDb()) },
+    );
     await screen.findByText('Episode 15');
   }
 
@@ -162,4 +200,59 @@ describe('CountDownWidget', () => {
       expect(screen.queryByTestId('trailing-gap') !== null).toBe(gap);
     },
   );
+});
+
+describe('CountDownPage ticks', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const shown = (type: string) =>
+    screen.getAllByTestId(`box-${type}`).map((box) => within(box).getAllByText(/./)[0].props.children);
+
+  test('a tick reaches the boxes only, none while the tab is hidden; shown again, the time is right at once', async () => {
+    const start = new Date('2024-05-01T12:00:00.000Z').getTime();
+    await seedDocs(databaseId, 'countdowns', {
+      a: { title: 'Episode A', time: Timestamp.fromMillis(start + 3 * hour + 10 * second) },
+      b: { title: 'Episode B', time: Timestamp.fromMillis(start + 5 * minute + 50 * second) },
+    });
+    const controllers = createControllers(getDb());
+    await controllers.countdowns.load(0);
+    jest.useFakeTimers({ now: start });
+
+    const commits: string[] = [];
+    let setShown: (shown: boolean) => void = () => undefined;
+    function Tab() {
+      const [onScreen, set] = useState(true);
+      setShown = set;
+      return (
+        <OnScreenContext.Provider value={onScreen}>
+          <Profiler id="page" onRender={(_id, phase) => commits.push(phase)}>
+            <CountDownPage />
+          </Profiler>
+        </OnScreenContext.Provider>
+      );
+    }
+    await renderWithApp(<Tab />, { controllers });
+    expect(screen.getByText('Episode A')).toBeTruthy();
+    // Earliest first: B, then A.
+    expect(shown('seconds')).toEqual([50, 10]);
+
+    mockTitleRenders.length = 0;
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(shown('seconds')).toEqual([49, 9]);
+    expect(shown('minutes')).toEqual([5, 0]);
+    expect(shown('hours')).toEqual([0, 3]);
+    // The cards themselves (and their title bars) are not built again.
+    expect(mockTitleRenders).toEqual([]);
+
+    await act(async () => setShown(false));
+    // Let the list settle from the change first; the ticks come on the whole seconds.
+    await act(async () => jest.advanceTimersByTime(100));
+    commits.length = 0;
+    await act(async () => jest.advanceTimersByTime(4900));
+    expect(commits).toEqual([]);
+    expect(shown('seconds')).toEqual([49, 9]);
+
+    await act(async () => setShown(true));
+    expect(shown('seconds')).toEqual([44, 4]);
+  });
 });

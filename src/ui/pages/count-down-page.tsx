@@ -1,47 +1,33 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { CountDown } from '../../model/item';
 import { LumoraPage } from '../widgets/feed/lumora-page';
+import { useOnScreen } from '../widgets/feed/on-screen';
 import { allSides, ItemBox } from '../widgets/feed/state-views';
+import { CountDownClock, CountDownClockContext, useWholeSecondTimer } from './count-down-clock';
 import { CountDownWidget } from './count-down-widget';
 
-/**
- * The current time, read again once a second on the clock's whole seconds: the first reading comes at
- * the next whole second (a full second away when started exactly on one), then one every second.
- * Nothing runs or changes after the caller goes away, not even when that happens before the first one.
- */
-export function useWholeSecondClock(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    let disposed = false;
-    let _timer: ReturnType<typeof setInterval> | undefined;
-    const ms = Date.now() % 1000;
-    const first = setTimeout(() => {
-      if (disposed) return;
-      _timer = setInterval(() => setNow(Date.now()), 1000);
-      setNow(Date.now());
-    }, 1000 - ms);
-    return () => {
-      disposed = true;
-      clearTimeout(first);
-      if (_timer !== undefined) clearInterval(_timer);
-    };
-  }, []);
-  return now;
+function countDownItem(countDown: CountDown) {
+  return (
+    <ItemBox padding={allSides(0)}>
+      <CountDownWidget key={countDown.key} countDown={countDown} />
+    </ItemBox>
+  );
 }
 
-/** The countdown feed; it rebuilds once a second, so the cards on screen read the clock again. */
+/**
+ * The countdown feed. Its timer ticks on the clock's whole seconds; each tick reaches only the boxes
+ * whose digits change, and none while the tab is hidden.
+ */
 export function CountDownPage() {
-  const now = useWholeSecondClock();
+  const [clock] = useState(() => new CountDownClock());
+  useWholeSecondTimer(clock.tick);
+  const shown = useOnScreen();
+  // Before the paint that shows the tab, so its cards never show a stale time.
+  useLayoutEffect(() => clock.setShown(shown), [clock, shown]);
   return (
-    <LumoraPage
-      kind={CountDown}
-      emptyText="No Upcoming Episodes"
-      itemBuilder={(countDown: CountDown) => (
-        <ItemBox padding={allSides(0)}>
-          <CountDownWidget key={countDown.key} countDown={countDown} now={now} />
-        </ItemBox>
-      )}
-    />
+    <CountDownClockContext.Provider value={clock}>
+      <LumoraPage kind={CountDown} emptyText="No Upcoming Episodes" itemBuilder={countDownItem} />
+    </CountDownClockContext.Provider>
   );
 }

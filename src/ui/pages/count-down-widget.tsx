@@ -5,6 +5,7 @@ import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useKeepAlive } from '../widgets/feed/lumora-page';
+import { useClockValue } from './count-down-clock';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
 import { formatItemTime } from './shared/item-time';
@@ -55,12 +56,17 @@ export function channelLanguageText(countDown: CountDown): string | undefined {
   return channel ?? language;
 }
 
-export function CountDownBox({ duration, type }: { readonly duration: number; readonly type: CountDownBoxType }) {
+/**
+ * One box: the whole units of its type left until `time` (none once it has passed), above the type's
+ * name. It follows the page's clock; a tick re-renders it only when its own number changes.
+ */
+export function CountDownBox({ time, type }: { readonly time: number; readonly type: CountDownBoxType }) {
+  const value = useClockValue((now) => unit(Math.max(0, time - now), type));
   const colors = useColorScheme();
   const color = { color: colors.onPrimaryContainer };
   return (
     <View style={styles.box} testID={`box-${type}`}>
-      <Text style={[styles.boxUnit, color]}>{unit(duration, type)}</Text>
+      <Text style={[styles.boxUnit, color]}>{value}</Text>
       <Text style={[styles.boxLabel, color]}>{type}</Text>
     </View>
   );
@@ -102,15 +108,15 @@ export function OutLabel() {
 }
 
 /** A countdown card: title bar, details, date, channel, picture and the time left in four boxes. */
-export function CountDownWidget({ countDown: given, now }: { readonly countDown: CountDown; readonly now: number }) {
+export function CountDownWidget({ countDown: given }: { readonly countDown: CountDown }) {
   // Kept built while scrolled away, like articles.
   useKeepAlive();
   const [countDown] = useState(given);
   const [sheetOpen, setSheetOpen] = useState(false);
   const colors = useColorScheme();
-  const left = countDown.time.getTime() - now;
-  const out = isOut(left);
-  const shown = left < 0 ? 0 : left;
+  const time = countDown.time.getTime();
+  // The card itself changes only when the ribbon comes; the boxes follow the clock on their own.
+  const out = useClockValue((now) => isOut(time - now));
   const line = channelLanguageText(countDown);
   const text = { color: colors.onPrimaryContainer };
   const _showBottomCountDown = () => setSheetOpen(true);
@@ -133,7 +139,7 @@ export function CountDownWidget({ countDown: given, now }: { readonly countDown:
         )}
         <View style={styles.boxes}>
           {countDownBoxTypes.map((type) => (
-            <CountDownBox key={type} duration={shown} type={type} />
+            <CountDownBox key={type} time={time} type={type} />
           ))}
         </View>
       </Pressable>

@@ -126,6 +126,8 @@ describe('LumoraPage paging', () => {
     expect([paging.nextPageKey, paging.isLoading]).toEqual([1, false]);
     expect(controller.data).toHaveLength(8);
     expect(screen.queryByText('News n05')).toBeNull();
+    // More is to come, but nothing is on its way: no progress row idles under the records.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
 
     await scrollTo(1500);
     await waitFor(() => expect(controller.data).toHaveLength(16));

@@ -23,7 +23,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Item, ItemKind } from '../../../model/item';
 import { showToast } from '../../../platform/toast';
@@ -32,6 +31,8 @@ import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
 import { OfflineNotice } from './offline-notice';
+import { OnScreenContext, useOnScreen } from './on-screen';
+import { ProgressSpinner } from './progress-spinner';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
 
 /** Widest a record gets; wider screens grow the side margins instead. */
@@ -123,6 +124,14 @@ export class BuildRange {
       this._tops = tops;
     }
     return this._tops;
+  }
+
+  /** Whether the row under the last record reaches into the visible part of the list. */
+  footerInView(): boolean {
+    const last = this._keys[this._keys.length - 1];
+    if (last === undefined) return true;
+    const bottom = (this._layout().get(last) ?? 0) + (this._heights.get(last) ?? estimatedRecordHeight);
+    return bottom + recordGap < this._offset + this._viewport;
   }
 
   isInRange(key: string): boolean {
@@ -306,8 +315,12 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
     empty = <NoItemsWidget text={emptyText} />;
   } else if (hasError) {
     footer = <LumoraError direction="horizontal" onReload={retry} />;
-  } else if (paging.nextPageKey !== undefined) {
-    footer = <LumoraProgressIndicator />;
+  } else if (paging.isLoading) {
+    footer = (
+      <FooterOnScreen range={range}>
+        <LumoraProgressIndicator />
+      </FooterOnScreen>
+    );
   }
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -363,6 +376,13 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   );
 }
 
+/** Tells the footer whether it can be seen: in the page shown, scrolled into view. */
+function FooterOnScreen({ range, children }: { readonly range: BuildRange; readonly children: ReactNode }) {
+  const pageShown = useOnScreen();
+  const inView = useSyncExternalStore(range.subscribe, () => range.footerInView());
+  return <OnScreenContext.Provider value={pageShown && inView}>{children}</OnScreenContext.Provider>;
+}
+
 interface WebPullProps {
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
@@ -413,12 +433,7 @@ function WebPullToRefresh({ refreshing, onRefresh, atTop, children }: WebPullPro
       {shown && (
         <View pointerEvents="none" style={[styles.pullIndicator, { transform: [{ translateY: offset }] }]}>
           <View style={[styles.pullDisc, { backgroundColor: colors.surface }]}>
-            <ActivityIndicator
-              accessibilityLabel="Refreshing"
-              animating={refreshing}
-              color={colors.primary}
-              size={20}
-            />
+            <ProgressSpinner accessibilityLabel="Refreshing" animating={refreshing} color={colors.primary} size={20} />
           </View>
         </View>
       )}

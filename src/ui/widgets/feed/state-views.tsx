@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useColorScheme } from '../app/theme-model';
+import { useOnScreen } from './on-screen';
+import { ProgressSpinner } from './progress-spinner';
 
 export interface Padding {
   readonly left: number;
@@ -60,12 +62,14 @@ export function NoItemsWidget({ text }: { readonly text: string }) {
   );
 }
 
+/** Spins only where it can be seen; out of sight it keeps its size and stands still. */
 export function LumoraProgressIndicator() {
   const colors = useColorScheme();
+  const onScreen = useOnScreen();
   return (
     <View style={styles.centred}>
       <ItemBox padding={allSides(24)}>
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.onPrimaryContainer} />
+        <ProgressSpinner accessibilityLabel="Loading" animating={onScreen} color={colors.onPrimaryContainer} />
       </ItemBox>
     </View>
   );

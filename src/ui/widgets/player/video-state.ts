@@ -32,7 +32,11 @@ const tickSeconds = 0.25;
 export function setUpPlayer(player: VideoPlayer, uri: string): void {
   player.audioMixingMode = 'mixWithOthers';
   player.staysActiveInBackground = false;
-  player.timeUpdateEventInterval = tickSeconds;
+  // Position ticks only while it plays: a paused video would redraw its overlay for nothing.
+  player.timeUpdateEventInterval = 0;
+  player.addListener('playingChange', ({ isPlaying }) => {
+    player.timeUpdateEventInterval = isPlaying ? tickSeconds : 0;
+  });
   track(player, uri);
 }
 
@@ -108,5 +112,8 @@ export function seekVideo(player: VideoPlayer, seconds: number): Promise<void> {
   const duration = finiteOrZero(player.duration);
   const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
   player.currentTime = target;
+  // No ticks come while paused: the new position is shown now.
+  const entry = tracked.get(player);
+  if (entry !== undefined) notifyTracked(entry);
   return Promise.resolve();
 }
