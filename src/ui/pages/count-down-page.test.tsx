@@ -50,6 +50,13 @@ beforeAll(() => {
 });
 afterAll(closeTestClients);
 
+/** The number a box shows (its first line of text). */
+function boxNumber(box: ReturnType<typeof screen.getByTestId>): number {
+  const text = (node: typeof box | string): string =>
+    typeof node === 'string' ? node : node.children.map((child) => text(child as typeof box | string)).join('');
+  return Number(text(within(box).getAllByText(/./)[0]));
+}
+
 const second = 1000;
 const minute = 60 * second;
 const hour = 60 * minute;
@@ -152,8 +159,7 @@ describe('CountDownWidget', () => {
     await screen.findByText('Episode 15');
   }
 
-  const boxes = () =>
-    countDownBoxTypes.map((type) => within(screen.getByTestId(`box-${type}`)).getAllByText(/./)[0].props.children);
+  const boxes = () => countDownBoxTypes.map((type) => boxNumber(screen.getByTestId(`box-${type}`)));
 
   test('with a second or more left: details, date, channel line, the boxes, no ribbon', async () => {
     await card({ details: 'Season 2', channel: 'A', language: 'B' }, 2 * day + 5 * second);
@@ -205,8 +211,7 @@ describe('CountDownWidget', () => {
 describe('CountDownPage ticks', () => {
   afterEach(() => jest.useRealTimers());
 
-  const shown = (type: string) =>
-    screen.getAllByTestId(`box-${type}`).map((box) => within(box).getAllByText(/./)[0].props.children);
+  const shown = (type: string) => screen.getAllByTestId(`box-${type}`).map(boxNumber);
 
   test('a tick reaches the boxes only, none while the tab is hidden; shown again, the time is right at once', async () => {
     const start = new Date('2024-05-01T12:00:00.000Z').getTime();

@@ -58,18 +58,27 @@ export function channelLanguageText(countDown: CountDown): string | undefined {
 
 /**
  * One box: the whole units of its type left until `time` (none once it has passed), above the type's
- * name. It follows the page's clock; a tick re-renders it only when its own number changes.
+ * name. Only its number follows the page's clock.
  */
 export function CountDownBox({ time, type }: { readonly time: number; readonly type: CountDownBoxType }) {
-  const value = useClockValue((now) => unit(Math.max(0, time - now), type));
   const colors = useColorScheme();
-  const color = { color: colors.onPrimaryContainer };
+  const color = colors.onPrimaryContainer;
   return (
     <View style={styles.box} testID={`box-${type}`}>
-      <Text style={[styles.boxUnit, color]}>{value}</Text>
-      <Text style={[styles.boxLabel, color]}>{type}</Text>
+      <Text style={[styles.boxUnit, { color }]}>
+        <BoxNumber time={time} type={type} />
+      </Text>
+      <Text style={[styles.boxLabel, { color }]}>{type}</Text>
     </View>
   );
+}
+
+/**
+ * The number alone follows the clock, as a bare text inside the box's text view: a tick rewrites
+ * that one text, and only when it changes.
+ */
+function BoxNumber({ time, type }: { readonly time: number; readonly type: CountDownBoxType }) {
+  return String(useClockValue((now) => unit(Math.max(0, time - now), type)));
 }
 
 const sin45 = Math.SQRT1_2;
