@@ -36,7 +36,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts', '<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer|file-type-checker|color|color-convert|color-string|color-name))',
+        'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|marked|github-slugger|html-entities|@jsamr/.*|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer|file-type-checker|color|color-convert|color-string|color-name))',
       ],
     },
   ],

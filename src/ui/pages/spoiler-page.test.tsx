@@ -121,6 +121,19 @@ describe('Article', () => {
     await article({ content: 'Hello <img src=x onerror=alert(1)> there' });
     expect(screen.getByText(/<img src=x onerror=alert\(1\)>/)).toBeTruthy();
   });
+
+  test('a linked picture opens through launch too', async () => {
+    await article({
+      content:
+        '[![poster](https://example.com/p.png)](https://example.com/film)\n\n[![trap](https://example.com/t.png)](javascript:alert(1))',
+    });
+    const [poster, trap] = screen.getAllByRole('link');
+    await fireEvent.press(trap);
+    expect(inAppTab).not.toHaveBeenCalled();
+    await fireEvent.press(poster);
+    expect(inAppTab).toHaveBeenCalledWith('https://example.com/film', expect.anything());
+    expect(opened).not.toHaveBeenCalled();
+  });
 });
 
 describe('ArtWidget', () => {

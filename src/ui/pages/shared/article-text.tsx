@@ -1,0 +1,90 @@
+import { Image } from 'expo-image';
+import { type ReactNode, useMemo, useState } from 'react';
+import { type ImageStyle, Pressable, Text, type TextStyle } from 'react-native';
+import { type MarkedStyles, Renderer, useMarkdown, type useMarkdownHookOptions } from 'react-native-marked';
+
+import type { ColorScheme } from '../../../model/themes';
+import { useColorScheme } from '../../widgets/app/theme-model';
+import { launch } from '../launch';
+
+/**
+ * A picture in the text, as wide as the text, through the app's image cache. Its height follows
+ * from its shape once it has loaded; it asks for the size once, not on every render.
+ */
+function TextPicture({ uri, label }: { readonly uri: string; readonly label: string }) {
+  const [aspectRatio, setAspectRatio] = useState(16 / 9);
+  return (
+    <Image
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      source={{ uri }}
+      cachePolicy="memory-disk"
+      contentFit="contain"
+      style={{ width: '100%', aspectRatio }}
+      onLoad={({ source }) => {
+        if (source.width > 0 && source.height > 0) setAspectRatio(source.width / source.height);
+      }}
+    />
+  );
+}
+
+/**
+ * Every text is selectable. A link is a nested text rather than a pressable box, so it stays part
+ * of the selectable paragraph; links, also around pictures, open through launch, which lets only
+ * web and mail addresses out. Raw HTML is shown as the text it is (the renderer's own rule).
+ * Pictures are our own: the renderer's asks for the picture's size again after every render.
+ */
+class ArticleRenderer extends Renderer {
+  constructor() {
+    super({ selectable: true });
+  }
+
+  override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} selectable accessibilityRole="link" style={styles} onPress={() => void launch(href)}>
+        {children}
+      </Text>
+    );
+  }
+
+  override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    return <TextPicture key={this.getKey()} uri={uri} label={alt || title || 'Picture'} />;
+  }
+
+  override linkImage(href: string, imageUrl: string, alt?: string, style?: ImageStyle, title?: string | null) {
+    return (
+      <Pressable key={this.getKey()} accessibilityRole="link" onPress={() => void launch(href)}>
+        {this.image(imageUrl, alt, style, title ?? undefined)}
+      </Pressable>
+    );
+  }
+}
+
+function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
+  const color = colors.onPrimaryContainer;
+  const link = colors.tertiary || colors.secondary;
+  const styles: MarkedStyles = {
+    text: { color, fontSize: 16 },
+    paragraph: { paddingVertical: 0, marginBottom: 8 },
+    link: { color: link, fontSize: 16, fontStyle: 'normal' },
+    h1: { color, fontSize: 32 },
+    h2: { color, fontSize: 24 },
+    h3: { color, fontSize: 20 },
+    h4: { color, fontSize: 20 },
+    h5: { color, fontSize: 16 },
+    h6: { color, fontSize: 16 },
+    li: { color },
+  };
+  return {
+    renderer: new ArticleRenderer(),
+    styles,
+    theme: { colors: { text: color, link, border: color, code: 'transparent' } },
+  };
+}
+
+/** A news article's text from Markdown, where a single line break starts a new line. */
+export function ArticleText({ content }: { readonly content: string }) {
+  const colors = useColorScheme();
+  const options = useMemo(() => markdownOptions(colors), [colors]);
+  return <>{useMarkdown(content, options)}</>;
+}
