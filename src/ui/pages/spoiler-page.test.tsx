@@ -117,9 +117,9 @@ describe('Article', () => {
     expect(screen.queryByTestId('no-gallery-gap')).toBeNull();
   });
 
-  test('raw HTML in the content stays text', async () => {
-    await article({ content: 'Hello <img src=x onerror=alert(1)> there' });
-    expect(screen.getByText(/<img src=x onerror=alert\(1\)>/)).toBeTruthy();
+  test('raw HTML in the content stays text; entities read as their characters', async () => {
+    await article({ content: 'Hello <img src=x onerror=alert(1)> there, Tom &amp; Jerry &lt;3' });
+    expect(screen.getByText(/<img src=x onerror=alert\(1\)> there, Tom & Jerry <3/)).toBeTruthy();
   });
 
   test('a linked picture opens through launch too', async () => {

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { decode } from 'html-entities';
 import { type ReactNode, useMemo, useState } from 'react';
 import { type ImageStyle, Pressable, Text, type TextStyle } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown, type useMarkdownHookOptions } from 'react-native-marked';
@@ -37,6 +38,11 @@ function TextPicture({ uri, label }: { readonly uri: string; readonly label: str
 class ArticleRenderer extends Renderer {
   constructor() {
     super({ selectable: true });
+  }
+
+  // The renderer shows texts as written; "&amp;" and the like read as the characters they stand for.
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(typeof text === 'string' ? decode(text) : text, styles);
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
