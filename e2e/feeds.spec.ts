@@ -1,8 +1,6 @@
 import { expect, type Locator, type Page, test, type TestInfo } from '@playwright/test';
 
-import { projectId } from '../local/settings.ts';
 import {
-  documentsUrl,
   idToken,
   openApp,
   resetBackend,
@@ -10,8 +8,10 @@ import {
   serveSignInLoader,
   signIn,
   themeTile,
+  timestampFromNow,
   watchNetwork,
   wheelUntilVisible,
+  writeDocument,
 } from './helpers.ts';
 import { firestoreOrigin } from './settings.ts';
 
@@ -71,24 +71,6 @@ async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   for (let dy = 10; dy <= 150; dy += 10) await page.mouse.move(x, box.y + 40 + dy);
   await page.mouse.up();
 }
-
-type Value =
-  { stringValue: string } | { integerValue: string } | { timestampValue: string } | { arrayValue: { values: Value[] } };
-
-/** Writes one document as the administrator, straight through the REST interface. */
-async function writeDocument(collection: string, id: string, fields: Record<string, Value>): Promise<void> {
-  const token = await idToken('admin');
-  const res = await fetch(`${documentsUrl()}:commit`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      writes: [{ update: { name: `projects/${projectId}/databases/(default)/documents/${collection}/${id}`, fields } }],
-    }),
-  });
-  if (!res.ok) throw new Error(`writing ${collection}/${id} failed with HTTP ${res.status}`);
-}
-
-const now = (offsetMs = 0) => ({ timestampValue: new Date(Date.now() + offsetMs).toISOString() });
 
 async function screenshotTabs(page: Page, testInfo: TestInfo, theme: string): Promise<void> {
   // Arts last: the test reads an art card's colour next.
@@ -261,7 +243,7 @@ test.describe('the three feeds', () => {
       content: {
         stringValue: 'A [safe one](https://example.com/safe) and [a trap](intent://x#Intent;scheme=http;end).',
       },
-      time: now(60_000),
+      time: timestampFromNow(60_000),
     });
     // The outside address answers here, so the opened tab shows where it went.
     await context.route('https://example.com/**', (route) =>
@@ -289,7 +271,7 @@ test.describe('bad input', () => {
   });
 
   test('a malformed document shows the news error view, the other tabs work, "Reload" recovers', async ({ page }) => {
-    await writeDocument('news', 'zz-bad', { title: { integerValue: '5' }, time: now(60_000) });
+    await writeDocument('news', 'zz-bad', { title: { integerValue: '5' }, time: timestampFromNow(60_000) });
     await openApp(page);
     const news = feed(page, 'news');
     await expect(news.getByText('Error', { exact: true })).toBeVisible();
@@ -297,7 +279,7 @@ test.describe('bad input', () => {
     await selectTab(page, 'Countdowns');
     await expect(page.getByRole('heading', { name: 'Episode 12: Low Tide' })).toBeVisible();
     await selectTab(page, 'Spoilers');
-    await writeDocument('news', 'zz-bad', { title: { stringValue: 'Mended' }, time: now(60_000) });
+    await writeDocument('news', 'zz-bad', { title: { stringValue: 'Mended' }, time: timestampFromNow(60_000) });
     await news.getByRole('button', { name: 'Reload' }).click();
     await expect(page.getByRole('heading', { name: 'Mended' })).toBeVisible();
   });

@@ -240,6 +240,34 @@ export async function resetBackend({ seed = true }: { seed?: boolean } = {}): Pr
   if (seed) await runNode([path.join(repoRoot, 'local', 'seed', 'seed.ts')]);
 }
 
+export type DocumentValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { timestampValue: string }
+  | { arrayValue: { values: DocumentValue[] } };
+
+/** Writes one document as the administrator, straight through the REST interface. */
+export async function writeDocument(
+  collection: string,
+  id: string,
+  fields: Record<string, DocumentValue>,
+): Promise<void> {
+  const token = await idToken('admin');
+  const res = await fetch(`${documentsUrl()}:commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      writes: [{ update: { name: `projects/${projectId}/databases/(default)/documents/${collection}/${id}`, fields } }],
+    }),
+  });
+  if (!res.ok) throw new Error(`writing ${collection}/${id} failed with HTTP ${res.status}`);
+}
+
+/** A timestamp value `offsetMs` from now. */
+export const timestampFromNow = (offsetMs = 0): DocumentValue => ({
+  timestampValue: new Date(Date.now() + offsetMs).toISOString(),
+});
+
 export type FirestoreMethod = 'runQuery' | 'commit' | 'batchGet';
 
 export interface BackendRequest {

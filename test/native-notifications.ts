@@ -10,7 +10,10 @@ export interface NativeNotifications {
   /** Every native call in order, as "module.method". */
   readonly calls: string[];
   readonly setNotificationChannelAsync: jest.Mock;
+  readonly getPermissionsAsync: jest.Mock;
   readonly requestPermissionsAsync: jest.Mock;
+  readonly scheduleNotificationAsync: jest.Mock;
+  readonly cancelScheduledNotificationAsync: jest.Mock;
   readonly handleNotificationAsync: jest.Mock;
   readonly getLastNotificationResponse: jest.Mock;
   readonly clearLastNotificationResponse: jest.Mock;
@@ -50,7 +53,10 @@ export function installNativeNotifications(): NativeNotifications {
   const native: NativeNotifications = {
     calls,
     setNotificationChannelAsync: recorded('channels', 'setNotificationChannelAsync', async () => null),
+    getPermissionsAsync: recorded('permissions', 'getPermissionsAsync', async () => granted),
     requestPermissionsAsync: recorded('permissions', 'requestPermissionsAsync', async () => granted),
+    scheduleNotificationAsync: recorded('scheduler', 'scheduleNotificationAsync', async (id: string) => id),
+    cancelScheduledNotificationAsync: recorded('scheduler', 'cancelScheduledNotificationAsync', async () => null),
     handleNotificationAsync: recorded('handler', 'handleNotificationAsync', async () => undefined),
     getLastNotificationResponse: recorded('emitter', 'getLastNotificationResponse', () => null),
     clearLastNotificationResponse: recorded('emitter', 'clearLastNotificationResponse', () => undefined),
@@ -74,8 +80,12 @@ export function installNativeNotifications(): NativeNotifications {
     },
     ExpoPushTokenManager: emitting('ExpoPushTokenManager'),
     ExpoNotificationPermissionsModule: {
-      getPermissionsAsync: async () => granted,
+      getPermissionsAsync: native.getPermissionsAsync,
       requestPermissionsAsync: native.requestPermissionsAsync,
+    },
+    ExpoNotificationScheduler: {
+      scheduleNotificationAsync: native.scheduleNotificationAsync,
+      cancelScheduledNotificationAsync: native.cancelScheduledNotificationAsync,
     },
     ExpoNotificationsHandlerModule: {
       ...emitting('ExpoNotificationsHandlerModule'),

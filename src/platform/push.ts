@@ -1,3 +1,5 @@
+import { subscribeOpenedNotifications } from './opened-notifications';
+
 /** A push message as far as the app reads it. */
 export interface PushMessage {
   readonly data: Readonly<Record<string, unknown>>;
@@ -16,9 +18,9 @@ export async function getInitialMessage(): Promise<PushMessage | undefined> {
   return undefined;
 }
 
-/** Messages whose notification the user taps while the app runs; none on the web. */
-export function onMessageOpenedApp(_listener: MessageListener): () => void {
-  return () => undefined;
+/** The web has no push messages; the notifications the app shows itself (reminders) report their clicks. */
+export function onMessageOpenedApp(listener: MessageListener): () => void {
+  return subscribeOpenedNotifications(listener);
 }
 
 export async function requestPermission(): Promise<void> {}

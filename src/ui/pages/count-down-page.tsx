@@ -1,11 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { CountDown } from '../../model/item';
+import { useController } from '../widgets/data/controller';
 import { LumoraPage } from '../widgets/feed/lumora-page';
 import { useOnScreen } from '../widgets/feed/on-screen';
 import { allSides, ItemBox } from '../widgets/feed/state-views';
 import { CountDownClock, CountDownClockContext, useWholeSecondTimer } from './count-down-clock';
 import { CountDownWidget } from './count-down-widget';
+import { useReminderSync } from './reminder-book';
 
 function countDownItem(countDown: CountDown) {
   return (
@@ -21,6 +23,7 @@ function countDownItem(countDown: CountDown) {
  */
 export function CountDownPage() {
   const [clock] = useState(() => new CountDownClock());
+  useReminderSync(useController(CountDown));
   useWholeSecondTimer(clock.tick);
   const shown = useOnScreen();
   // Before the paint that shows the tab, so its cards never show a stale time.

@@ -8,6 +8,7 @@ import { useKeepAlive } from '../widgets/feed/lumora-page';
 import { useClockValue } from './count-down-clock';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
+import { ReminderButton } from './reminder-button';
 import { formatItemTime } from './shared/item-time';
 
 export const CountDownBoxType = {
@@ -134,10 +135,13 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
       {out && <OutLabel />}
       <Pressable onPress={_showBottomCountDown} accessibilityHint="Shows the synopsis" style={styles.content}>
         <ItemTitle item={countDown} editRoute="/edit/countdown" trailingGap={out} />
-        <View style={styles.lines}>
-          {countDown.details !== undefined && <Text style={[styles.line, text]}>{countDown.details}</Text>}
-          <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
-          {line !== undefined && <Text style={[styles.line, text]}>{line}</Text>}
+        <View style={styles.detailsRow}>
+          <View style={styles.lines}>
+            {countDown.details !== undefined && <Text style={[styles.line, text]}>{countDown.details}</Text>}
+            <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
+            {line !== undefined && <Text style={[styles.line, text]}>{line}</Text>}
+          </View>
+          {!out && <ReminderButton countDown={countDown} />}
         </View>
         {countDown.image !== undefined ? (
           <View style={styles.picture}>
@@ -161,7 +165,8 @@ const styles = StyleSheet.create({
   // The card's own bounds cut the ribbon; the radius matches the box around it.
   card: { overflow: 'hidden', borderRadius: 16 },
   content: { paddingHorizontal: 16, paddingVertical: 8 },
-  lines: { alignItems: 'flex-start' },
+  detailsRow: { flexDirection: 'row', alignItems: 'center' },
+  lines: { alignItems: 'flex-start', flex: 1 },
   line: { fontSize: 16 },
   picture: { marginVertical: 4 },
   noPicture: { height: 4 },
