@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
@@ -66,7 +63,7 @@ function adsIdProblem(env: Env, name: string, separator: '~' | '/'): string | un
  * What keeps the environment from making a release, one sentence per setting; none when all is
  * given. Values are never repeated back: some are keys.
  */
-export function releaseProblems(env: Env, projectRoot: string): string[] {
+export function releaseProblems(env: Env): string[] {
   const problems: string[] = [];
   for (const name of firebaseSettings) {
     const value = given(env, name);
@@ -86,11 +83,9 @@ export function releaseProblems(env: Env, projectRoot: string): string[] {
   ]) {
     if (problem !== undefined) problems.push(problem);
   }
-  const googleServices = given(env, 'GOOGLE_SERVICES_JSON');
-  if (googleServices === undefined) {
+  // Whether the file is there is checked by prebuild, on the machine that builds.
+  if (given(env, 'GOOGLE_SERVICES_JSON') === undefined) {
     problems.push("GOOGLE_SERVICES_JSON (the path of the project's google-services.json) is not set");
-  } else if (!existsSync(path.resolve(projectRoot, googleServices))) {
-    problems.push('GOOGLE_SERVICES_JSON names no file');
   }
   return problems;
 }
@@ -131,11 +126,11 @@ const withStorageWritesUpToAndroid10: ConfigPlugin = (config) =>
     return config;
   });
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+export default ({ config }: ConfigContext): ExpoConfig => {
   const env: Env = process.env;
   const variant = variantOf(env);
   if (variant === 'production') {
-    const problems = releaseProblems(env, projectRoot);
+    const problems = releaseProblems(env);
     if (problems.length > 0) {
       throw configError(
         `A production build (APP_VARIANT=production) needs every release setting:\n${problems

@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
@@ -8,15 +6,7 @@ import appConfig, { defaultChannelId } from '../app.config';
 import { defaultChannelId as appChannelId } from '../src/platform/notification-channel-id';
 
 const projectRoot = path.resolve(__dirname, '..');
-let secrets: string;
-let googleServices: string;
-
-beforeAll(() => {
-  secrets = mkdtempSync(path.join(os.tmpdir(), 'lumora-config-'));
-  googleServices = path.join(secrets, 'google-services.json');
-  writeFileSync(googleServices, '{}');
-});
-afterAll(() => rmSync(secrets, { recursive: true, force: true }));
+const googleServices = '/builds/secrets/google-services.json';
 
 /** Every setting a release needs, well formed. */
 function release(): Record<string, string> {
@@ -109,11 +99,6 @@ test.each<[string, Record<string, string | undefined>, string[]]>([
   ],
   ['the local backend flag', { EXPO_PUBLIC_LOCAL_BACKEND: '1' }, ['EXPO_PUBLIC_LOCAL_BACKEND is set']],
   ['no google-services.json path', { GOOGLE_SERVICES_JSON: undefined }, ['GOOGLE_SERVICES_JSON']],
-  [
-    'a google-services.json path to nothing',
-    { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' },
-    ['GOOGLE_SERVICES_JSON names no file'],
-  ],
 ])('a release with %s is refused, naming exactly that', (_case, change, expected) => {
   const message = refusal({ ...release(), ...change });
   const lines = message.split('\n').filter((line) => line.startsWith('  - '));
