@@ -49,6 +49,19 @@ async function openCountdowns(page: Page): Promise<void> {
   await expect(page.getByTestId('home-title')).toHaveText('Countdowns');
 }
 
+/** Opens the countdowns with "Episode 18" two hours ahead and picks a reminder time on its bell. */
+async function remindTwoHoursAhead(page: Page, option: string) {
+  await writeDocument('countdowns', 'later', {
+    title: { stringValue: 'Episode 18' },
+    time: timestampFromNow(2 * 3_600_000),
+  });
+  await openCountdowns(page);
+  const bell = page.getByTestId('reminder-later');
+  await bell.click();
+  await page.getByTestId('reminder-dialog').getByRole('button', { name: option }).click();
+  return bell;
+}
+
 test.describe('countdown reminders', () => {
   test.beforeEach(async () => {
     await resetBackend();
@@ -94,14 +107,7 @@ test.describe('countdown reminders', () => {
   test('a reminder survives a reload, offers to cancel, and cancelled it never shows', async ({ page }) => {
     await page.clock.install();
     await recordNotifications(page, 'granted');
-    await writeDocument('countdowns', 'later', {
-      title: { stringValue: 'Episode 18' },
-      time: timestampFromNow(2 * 3_600_000),
-    });
-    await openCountdowns(page);
-    const bell = page.getByTestId('reminder-later');
-    await bell.click();
-    await page.getByTestId('reminder-dialog').getByRole('button', { name: '1 hour before' }).click();
+    const bell = await remindTwoHoursAhead(page, '1 hour before');
     await expect(bell).toHaveAccessibleName('Reminder set: 1 hour before');
 
     await page.reload();
@@ -118,14 +124,7 @@ test.describe('countdown reminders', () => {
 
   test('refused notifications: a clear message, and no reminder is set', async ({ page }) => {
     await recordNotifications(page, 'denied');
-    await writeDocument('countdowns', 'later', {
-      title: { stringValue: 'Episode 18' },
-      time: timestampFromNow(2 * 3_600_000),
-    });
-    await openCountdowns(page);
-    const bell = page.getByTestId('reminder-later');
-    await bell.click();
-    await page.getByTestId('reminder-dialog').getByRole('button', { name: 'At air time' }).click();
+    const bell = await remindTwoHoursAhead(page, 'At air time');
     await expect(page.getByRole('status').filter({ hasText: 'Notifications are blocked for this site' })).toBeVisible();
     await expect(bell).toHaveAccessibleName('Remind me');
   });

@@ -141,3 +141,21 @@ describe('following the loaded countdowns', () => {
     expect([alarms.armed.size, book.get('c14')]).toEqual([0, undefined]);
   });
 });
+
+test('the listeners hear when a reminder goes off, so a bell stops showing it', async () => {
+  jest.useFakeTimers({ now: start });
+  try {
+    const alarms = recordingAlarms(true);
+    const book = new ReminderBook(memoryStore(), alarms, String);
+    await book.set(episode(hour), '15m');
+    const heard: (string | undefined)[] = [];
+    book.subscribe(() => heard.push(book.get('c14')?.option));
+    jest.advanceTimersByTime(45 * minute - 1);
+    expect(heard).toEqual([]);
+    jest.advanceTimersByTime(2);
+    expect(heard).toEqual([undefined]);
+    book.dispose();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -88,6 +88,7 @@ export class ReminderBook extends ChangeNotifier {
   private readonly _alarms: ReminderAlarms;
   private readonly _describe: (airTime: Date) => string;
   private readonly _now: () => number;
+  private _wake: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     store: PreferenceStore,
@@ -154,6 +155,27 @@ export class ReminderBook extends ChangeNotifier {
       }
       if (changed) await this._save();
     });
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    this._wakeAtNextAlarm();
+  }
+
+  override dispose(): void {
+    clearTimeout(this._wake);
+    super.dispose();
+  }
+
+  /** Tells the listeners again when the next reminder goes off, so a bell stops showing it as set. */
+  private _wakeAtNextAlarm(): void {
+    clearTimeout(this._wake);
+    const now = this._now();
+    const next = Math.min(...[...this._reminders.values()].map(fireTime).filter((t) => t > now));
+    if (!Number.isFinite(next) || this.disposed) return;
+    this._wake = setTimeout(() => this.notifyListeners(), Math.min(next - now + 1, 2 ** 31 - 1));
+    // Never what keeps a process (a test run) alive.
+    (this._wake as { unref?: () => void }).unref?.();
   }
 
   private _run(change: () => Promise<void>): Promise<void> {
