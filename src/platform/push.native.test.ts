@@ -83,6 +83,8 @@ test('taps while the app runs reach the listener until it unsubscribes', () => {
   );
 
   expect(received).toEqual([{ data: { type: 'episode' } }]);
+  // Handled: a home screen mounting again later does not read it as the launching tap.
+  expect(nativeSide().clearLastNotificationResponse).toHaveBeenCalledTimes(1);
 });
 
 async function waitForCall(mock: jest.Mock): Promise<void> {

@@ -57,10 +57,15 @@ export async function getInitialMessage(): Promise<PushMessage | undefined> {
   return messageOfResponse(response);
 }
 
+/**
+ * The library also keeps such a tap as the last one; it is handled here, so a home screen that mounts
+ * again in the same process (the activity was recreated) does not take it for a launching tap.
+ */
 export function onMessageOpenedApp(listener: MessageListener): () => void {
-  const subscription = notifications().addNotificationResponseReceivedListener((response) =>
-    listener(messageOfResponse(response)),
-  );
+  const subscription = notifications().addNotificationResponseReceivedListener((response) => {
+    notifications().clearLastNotificationResponse();
+    listener(messageOfResponse(response));
+  });
   return () => subscription.remove();
 }
 
