@@ -91,6 +91,14 @@ async function article(fields: Partial<SpoilerFields> = {}) {
 }
 
 describe('Article', () => {
+  test('a bare web address in the text is not a link', async () => {
+    await article({ content: 'See https://example.com/bare for more' });
+    const text = screen.getByText('See https://example.com/bare for more');
+    await fireEvent.press(text);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(inAppTab).not.toHaveBeenCalled();
+  });
+
   test('one line break starts a new line; the text is selectable; links open through launch', async () => {
     await article();
     // The matcher keeps whitespace as it is, so the line break is checked too.

@@ -2,7 +2,13 @@ import { Image } from 'expo-image';
 import { decode } from 'html-entities';
 import { type ReactNode, useMemo, useState } from 'react';
 import { type ImageStyle, Pressable, Text, type TextStyle } from 'react-native';
-import { type MarkedStyles, Renderer, useMarkdown, type useMarkdownHookOptions } from 'react-native-marked';
+import {
+  type MarkedStyles,
+  MarkedTokenizer,
+  Renderer,
+  useMarkdown,
+  type useMarkdownHookOptions,
+} from 'react-native-marked';
 
 import type { ColorScheme } from '../../../model/themes';
 import { useColorScheme } from '../../widgets/app/theme-model';
@@ -66,6 +72,13 @@ class ArticleRenderer extends Renderer {
   }
 }
 
+/** A bare web address in the text stays text: only written links are links, as authors expect. */
+class ArticleTokenizer extends MarkedTokenizer {
+  override url(): undefined {
+    return undefined;
+  }
+}
+
 function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
   const color = colors.onPrimaryContainer;
   const link = colors.tertiary || colors.secondary;
@@ -83,6 +96,7 @@ function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
   };
   return {
     renderer: new ArticleRenderer(),
+    tokenizer: new ArticleTokenizer(),
     styles,
     theme: { colors: { text: color, link, border: color, code: 'transparent' } },
   };
