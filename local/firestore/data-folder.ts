@@ -27,6 +27,7 @@ import {
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import { isAlive } from '../turns.ts';
 import type { StoredDocument } from './store.ts';
 
 /** One change, as the store applies it and the log keeps it. */
@@ -69,15 +70,6 @@ export interface DataFolderOptions {
 const snapshotName = 'snapshot.json';
 const logName = (generation: number): string => `log-${generation}.jsonl`;
 const logPattern = /^log-(\d+)\.jsonl$/;
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 function fsyncDirectory(dir: string): void {
   const fd = openSync(dir, 'r');
