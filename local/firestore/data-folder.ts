@@ -175,29 +175,42 @@ export class DataFolder {
     return this.logBytes >= this.compactBytes;
   }
 
-  /** Replaces snapshot and log with a snapshot of `databases` (the state after every change logged). */
+  /**
+   * Replaces snapshot and log with a snapshot of `databases` (the state after every change logged).
+   * Renaming the snapshot into place is the moment it takes effect; until then a failure leaves the
+   * current log in use, and after it nothing is left that can fail.
+   */
   compact(databases: readonly SnapshotDatabase[]): void {
     if (this.fd === undefined) throw new Error('The data folder is not open');
     const next = this.generation + 1;
     const file: SnapshotFile = { format: 'lumora-firestore', version: 1, generation: next, databases };
     const temp = path.join(this.dir, `${snapshotName}.tmp`);
-    const fd = openSync(temp, 'w', 0o600);
+    const nextLog = path.join(this.dir, logName(next));
+    let nextFd: number | undefined;
     try {
-      writeAll(fd, Buffer.from(JSON.stringify(file), 'utf8'));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+      const fd = openSync(temp, 'w', 0o600);
+      try {
+        writeAll(fd, Buffer.from(JSON.stringify(file), 'utf8'));
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      nextFd = openSync(nextLog, 'w', 0o600);
+      fsyncDirectory(this.dir);
+      renameSync(temp, path.join(this.dir, snapshotName));
+      fsyncDirectory(this.dir);
+    } catch (error) {
+      if (nextFd !== undefined) closeSync(nextFd);
+      rmSync(nextLog, { force: true });
+      rmSync(temp, { force: true });
+      throw error;
     }
-    renameSync(temp, path.join(this.dir, snapshotName));
-    fsyncDirectory(this.dir);
-
-    closeSync(this.fd);
     const old = path.join(this.dir, logName(this.generation));
+    closeSync(this.fd);
+    this.fd = nextFd;
     this.generation = next;
-    this.fd = openSync(path.join(this.dir, logName(next)), 'a', 0o600);
     this.logBytes = 0;
     rmSync(old, { force: true });
-    fsyncDirectory(this.dir);
   }
 
   close(): void {

@@ -149,7 +149,12 @@ describe('the data folder itself', () => {
       expect(existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
       expect(readdirSync(dir).filter((name) => name.endsWith('.jsonl'))).toHaveLength(1);
 
+      // What a compaction cut short leaves behind: a half-written snapshot and the log it replaced.
+      writeFileSync(path.join(dir, 'snapshot.json.tmp'), '{"format":"lumora-fire');
+      writeFileSync(path.join(dir, 'log-0.jsonl'), 'not a record of the current generation\n');
+
       const again = new DocumentStore(dir, { compactBytes: 4000 });
+      expect(readdirSync(dir).filter((name) => name !== 'lock' && name !== 'snapshot.json')).toHaveLength(1);
       expect(again.startedEmpty).toBe(false);
       const database = again.database(db);
       expect(database.size).toBe(59);

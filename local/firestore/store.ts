@@ -102,11 +102,13 @@ const nothing = new Database({ project: '', database: '' });
 export class DocumentStore {
   private readonly databases = new Map<string, Database>();
   private readonly folder: DataFolder | undefined;
+  private readonly warn: (message: string) => void;
   /** Whether the store started with nothing in it (always so in memory). */
   readonly startedEmpty: boolean;
 
   /** Keeps the documents in `dataDir` when given, in memory only otherwise. */
   constructor(dataDir?: string, options: { compactBytes?: number; warn?: (message: string) => void } = {}) {
+    this.warn = options.warn ?? ((message) => console.warn(message));
     if (dataDir === undefined) {
       this.startedEmpty = true;
       return;
@@ -159,7 +161,14 @@ export class DocumentStore {
   private commitChange(change: Change): void {
     this.folder?.append(change);
     this.applyChange(change);
-    if (this.folder?.wantsCompaction === true) this.folder.compact(this.snapshot());
+    if (this.folder?.wantsCompaction === true) {
+      try {
+        this.folder.compact(this.snapshot());
+      } catch (error) {
+        // The change is safe in the log already; compacting is tried again after the next one.
+        this.warn(`The local Firestore could not compact its data folder: ${(error as Error).message}`);
+      }
+    }
   }
 
   private writable(db: DatabaseRef): Database {
