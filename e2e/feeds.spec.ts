@@ -189,25 +189,54 @@ test.describe('the three feeds', () => {
     await expect(page.getByRole('heading', { name: 'Second season trailer is here' })).toBeVisible();
   });
 
-  test('an article scrolled away and back keeps its video playing', async ({ page }) => {
+  test('an article the list dropped and built again shows its video where it was, playing, and its gallery page', async ({
+    page,
+  }) => {
+    // Older notes after the seed, so that scrolling to the end takes the list far past the video.
+    for (let i = 1; i <= 24; i++) {
+      await writeDocument('news', `note-${i}`, {
+        title: { stringValue: `Archive note ${i}` },
+        content: { stringValue: 'An older note.' },
+        time: now(-60 * 86_400_000 - i * 3_600_000),
+      });
+    }
     await openApp(page);
-    const video = page.locator('video').first();
-    await expect(video).toBeAttached();
-    await video.evaluate(async (el: HTMLVideoElement) => {
-      el.setAttribute('data-seen', 'before-scrolling');
-      el.muted = true;
-      await el.play();
+    const list = feed(page, 'news');
+    const videoArticle = page.getByRole('heading', { name: 'Behind the scenes video' });
+    await wheelUntilVisible(page, list, videoArticle);
+    await page.getByRole('button', { name: 'Show video controls' }).last().click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    const playing = () =>
+      page
+        .locator('video')
+        .evaluateAll((videos: HTMLVideoElement[]) => videos.filter((v) => !v.paused).map((v) => v.currentTime));
+    await expect.poll(async () => (await playing())[0] ?? 0).toBeGreaterThan(0.3);
+    // The clip is short: slowed down, it is still playing when the test comes back to it.
+    await page.locator('video').evaluateAll((videos: HTMLVideoElement[]) => {
+      for (const v of videos) v.playbackRate = 0.25;
     });
-    const position = () =>
-      page.locator('video[data-seen="before-scrolling"]').evaluate((el: HTMLVideoElement) => el.currentTime);
-    await expect.poll(position).toBeGreaterThan(0.2);
-    const before = await position();
-    await wheelUntilVisible(page, feed(page, 'news'), page.getByRole('heading', { name: 'Welcome to Lumora' }));
-    await page.getByTestId('home-title').click();
-    await expect.poll(() => scrollTop(feed(page, 'news'))).toBe(0);
-    // The very same element, and it went on from where it was rather than from the start.
-    await expect(page.locator('video[data-seen="before-scrolling"]')).toHaveCount(1);
-    expect(await position()).toBeGreaterThanOrEqual(before);
+    const before = (await playing())[0];
+
+    // Another article's gallery, moved on to its second page.
+    const galleryArticle = page
+      .locator('div')
+      .filter({ has: page.getByRole('heading', { name: 'Exhibition opens in the spring' }) })
+      .filter({ has: page.getByRole('button', { name: 'Page 2', exact: true }) })
+      .last();
+    await wheelUntilVisible(page, list, galleryArticle, -300);
+    await galleryArticle.getByRole('button', { name: 'Page 2', exact: true }).click();
+    await expect(galleryArticle.getByLabel('Page 2 of 2')).toBeAttached();
+
+    await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Archive note 24' }));
+    // The list has let go of both articles.
+    await expect(videoArticle).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Exhibition opens in the spring' })).toHaveCount(0);
+
+    await wheelUntilVisible(page, list, videoArticle, -600);
+    await expect.poll(async () => (await playing()).length).toBe(1);
+    expect((await playing())[0]).toBeGreaterThanOrEqual(before);
+    await wheelUntilVisible(page, list, galleryArticle, -300);
+    await expect(galleryArticle.getByLabel('Page 2 of 2')).toBeAttached();
   });
 
   test('the countdown boxes change once a second; a card opens its sheet', async ({ page }) => {

@@ -79,19 +79,26 @@ export function watchNetwork(page: Page): { quiet: () => Promise<void> } {
 
 /**
  * Turns the mouse wheel over a scrolling list until `target` is on the screen. After each turn it
- * waits for the list to move, or, at the end of what is loaded, for more to arrive.
+ * waits for the list to move, or, at the end of what is loaded, for more to arrive. A negative step
+ * turns it upwards.
  */
-export async function wheelUntilVisible(page: Page, list: Locator, target: Locator): Promise<void> {
+export async function wheelUntilVisible(page: Page, list: Locator, target: Locator, step = 600): Promise<void> {
   const box = await list.boundingBox();
   if (box === null) throw new Error('the list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const extent = () => list.evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
-  for (let i = 0; i < 120 && !(await target.isVisible()); i++) {
+  // The list builds rows ahead of the screen: built is not yet on the screen.
+  const onScreen = async () => {
+    if ((await target.count()) === 0) return false;
+    const [seen, shown] = [await target.first().boundingBox(), await list.boundingBox()];
+    return seen !== null && shown !== null && seen.y + seen.height > shown.y && seen.y < shown.y + shown.height;
+  };
+  for (let i = 0; i < 120 && !(await onScreen()); i++) {
     const before = await extent();
-    await page.mouse.wheel(0, 600);
-    await expect.poll(async () => (await target.isVisible()) || (await extent()) !== before).toBe(true);
+    await page.mouse.wheel(0, step);
+    await expect.poll(async () => (await onScreen()) || (await extent()) !== before).toBe(true);
   }
-  await expect(target).toBeVisible();
+  await expect(target).toBeInViewport();
 }
 
 /** Opens the app at a path (as typed in the address bar) and waits for it to show. */

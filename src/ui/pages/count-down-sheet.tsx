@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CountDown } from '../../model/item';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { RowStateContext } from '../widgets/feed/row-state';
 import { CountDownPicture } from './count-down-picture';
 
 /** The detail sheet's content: title, synopsis and picture. No countdown: it shows the record as it was. */
@@ -47,7 +48,10 @@ export function BottomCountDownSheet({
           testID="count-down-sheet"
           style={[styles.sheet, { backgroundColor: colors.primaryContainer, maxHeight: (height * 9) / 16 }]}
         >
-          <BottomCountDown countDown={countDown} />
+          {/* The sheet's picture is its own, not the card's kept one. */}
+          <RowStateContext.Provider value={null}>
+            <BottomCountDown countDown={countDown} />
+          </RowStateContext.Provider>
         </SafeAreaView>
       </View>
     </Modal>

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
-import { useKeepAlive } from '../widgets/feed/lumora-page';
 import { useClockValue } from './count-down-clock';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
@@ -119,8 +118,6 @@ export function OutLabel() {
 
 /** A countdown card: title bar, details, date, channel, picture and the time left in four boxes. */
 export function CountDownWidget({ countDown: given }: { readonly countDown: CountDown }) {
-  // Kept built while scrolled away, like articles.
-  useKeepAlive();
   const [countDown] = useState(given);
   const [sheetOpen, setSheetOpen] = useState(false);
   const colors = useColorScheme();

@@ -5,7 +5,7 @@ import { Spoiler } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
 import type { LoadingController } from '../widgets/data/loading-controller';
-import { LumoraPage, useKeepAlive } from '../widgets/feed/lumora-page';
+import { LumoraPage } from '../widgets/feed/lumora-page';
 import { ItemBox } from '../widgets/feed/state-views';
 import { ImageGallery } from '../widgets/image/image-gallery';
 import { ArticleText } from './shared/article-text';
@@ -34,8 +34,6 @@ export interface ArticleProps {
 
 /** One news item: title bar, rule, text, pictures and videos, date and source. */
 export function Article({ spoiler: given, controller }: ArticleProps) {
-  // Kept built while scrolled away, so a video playing in the gallery goes on.
-  useKeepAlive();
   const [spoiler] = useState(given);
   const colors = useColorScheme();
   const hasMedia = spoiler.images.length > 0 || spoiler.attachments.length > 0;

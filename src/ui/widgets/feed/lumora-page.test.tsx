@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
-import { useEffect } from 'react';
 import { Dimensions, RefreshControl, type RefreshControlProps, type ScaledSize, StyleSheet, Text } from 'react-native';
 
 import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
 import { renderWithApp } from '../../../../test/render';
 import { Spoiler } from '../../../model/item';
 import { createControllers } from '../data/create-controllers';
-import { feedMargin, LumoraPage, useKeepAlive } from './lumora-page';
+import { feedMargin, LumoraPage } from './lumora-page';
+import { useRowState } from './row-state';
 import { LumoraError } from './state-views';
 
 afterAll(closeTestClients);
@@ -46,7 +46,27 @@ function host(type: string, where: (props: Record<string, unknown>) => boolean =
 /** The feed's pull-to-refresh control, as the React Native test mock keeps it. */
 const refreshControl = () => (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef;
 
+/**
+ * Jest lays nothing out: tell the list its size and every row it built a height of 400, as a
+ * device would, so that it builds further rows as it scrolls.
+ */
+async function layOut() {
+  const list = screen.getByTestId('feed-news');
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+  await fireEvent(list, 'layout', layout(0, 800));
+  await fireEvent(list, 'contentSizeChange', 360, 20000);
+  const content = list.children.find((child) => typeof child !== 'string' && child.type === 'View');
+  if (content === undefined || typeof content === 'string') throw new Error('no list content');
+  let y = 16;
+  for (const cell of content.children) {
+    if (typeof cell === 'string') continue;
+    await fireEvent(cell, 'layout', layout(y, 400));
+    y += 416;
+  }
+}
+
 async function scrollTo(y: number) {
+  await layOut();
   await fireEvent.scroll(screen.getByTestId('feed-news'), {
     nativeEvent: {
       contentOffset: { x: 0, y },
@@ -137,6 +157,8 @@ describe('LumoraPage paging', () => {
     await scrollTo(7000);
     expect(await screen.findByText('News n18')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    // The list lets go of rows far above the screen (it keeps its first few, for a quick way back up).
+    await waitFor(() => expect(screen.queryByText('News n06')).toBeNull());
   });
 
   test('the refresh handle shows the indicator and reloads from page 0', async () => {
@@ -177,43 +199,40 @@ describe('LumoraPage layout', () => {
   });
 });
 
-describe('keeping records built', () => {
-  test('a record that asks to be kept alive survives scrolling away; the others are dropped', async () => {
-    const mounts = new Map<string, number>();
-    const unmounts = new Map<string, number>();
-    function Kept({ spoiler }: { spoiler: Spoiler }) {
-      useKeepAlive();
-      return <Probe spoiler={spoiler} />;
+describe('state kept above the rows', () => {
+  test("a row's kept state lives while its record is in the feed and goes when it leaves", async () => {
+    const made: string[] = [];
+    const released: string[] = [];
+    function Row({ spoiler }: { spoiler: Spoiler }) {
+      const kept = useRowState(
+        'probe',
+        () => {
+          made.push(spoiler.id);
+          return spoiler.id;
+        },
+        (id) => released.push(id),
+      );
+      return <Text>{`${spoiler.title} keeps ${kept}`}</Text>;
     }
-    function Probe({ spoiler }: { spoiler: Spoiler }) {
-      useEffect(() => {
-        mounts.set(spoiler.id, (mounts.get(spoiler.id) ?? 0) + 1);
-        return () => {
-          unmounts.set(spoiler.id, (unmounts.get(spoiler.id) ?? 0) + 1);
-        };
-      }, [spoiler.id]);
-      return <Text>{spoiler.title}</Text>;
-    }
-    const databaseId = uniqueDatabaseId('keep');
-    await seedDocs(databaseId, 'news', news(8));
+    const databaseId = uniqueDatabaseId('kept');
+    await seedDocs(databaseId, 'news', news(3));
     const controllers = createControllers(connectTestClient(databaseId).db);
     await renderWithApp(
-      <LumoraPage
-        kind={Spoiler}
-        emptyText="none"
-        itemBuilder={(s: Spoiler) => (s.id === 'n00' ? <Kept spoiler={s} /> : <Probe spoiler={s} />)}
-      />,
+      <LumoraPage kind={Spoiler} emptyText="none" itemBuilder={(s: Spoiler) => <Row spoiler={s} />} />,
       { controllers },
     );
-    await screen.findByText('News n01');
-    await scrollTo(3000);
-    await waitFor(() => expect(screen.queryByText('News n01')).toBeNull());
-    expect(screen.getByText('News n00')).toBeTruthy();
-    expect(unmounts.get('n00')).toBeUndefined();
-    await scrollTo(0);
-    expect(await screen.findByText('News n01')).toBeTruthy();
-    expect(mounts.get('n00')).toBe(1);
-    expect(mounts.get('n01')).toBe(2);
+    expect(await screen.findByText('News n02 keeps n02')).toBeTruthy();
+    expect(made).toEqual(['n00', 'n01', 'n02']);
+
+    await act(async () => controllers.news.delete('n01'));
+    await waitFor(() => expect(screen.queryByText('News n01 keeps n01')).toBeNull());
+    expect(released).toEqual(['n01']);
+
+    await act(() => controllers.news.reload());
+    expect(await screen.findByText('News n00 keeps n00')).toBeTruthy();
+    expect(released.sort()).toEqual(['n00', 'n01', 'n02']);
+    await screen.unmount();
+    expect(released.filter((id) => id === 'n00')).toHaveLength(2);
   });
 });
 

@@ -1,10 +1,9 @@
 import {
-  createContext,
   type ReactElement,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -33,12 +32,13 @@ import type { PagingState } from '../data/paging-state';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
+import { RowStateContext, RowStateStore } from './row-state';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
 
 /** Widest a record gets; wider screens grow the side margins instead. */
 export const maxContentWidth = 768;
 export const recordGap = 16;
-/** How far beyond the visible part of the list records are built ahead of time. */
+/** How far ahead of the visible part of the list the third record from the end asks for more. */
 export const cacheExtent = 250;
 /** Height assumed for a record that has not been laid out yet. */
 const estimatedRecordHeight = 400;
@@ -53,11 +53,12 @@ export function feedMargin(screenWidth: number): number {
 }
 
 /**
- * Which records of a feed are built. A record is built once it comes within the cache extent of the
- * visible part of the list, so a long feed only builds what the reader gets near. Heights come from
- * layout; a record never laid out counts as an estimate.
+ * Where a feed's records sit, from their laid-out heights (an estimate for a record never laid out),
+ * and how far the list is scrolled: enough to tell whether a record or the row under the last one is
+ * near the visible part. The list itself decides which rows it builds; only the few rows that need
+ * to know subscribe.
  */
-export class BuildRange {
+export class FeedLayout {
   private _offset = 0;
   private _viewport: number;
   private _keys: readonly string[] = [];
@@ -108,10 +109,6 @@ export class BuildRange {
     this._notify();
   }
 
-  height(key: string): number | undefined {
-    return this._heights.get(key);
-  }
-
   private _layout(): Map<string, number> {
     if (this._tops === undefined) {
       const tops = new Map<string, number>();
@@ -134,61 +131,51 @@ export class BuildRange {
     return bottom + recordGap < this._offset + this._viewport;
   }
 
-  isInRange(key: string): boolean {
+  /** Whether the reader has come within the cache extent of the record, or gone past it. */
+  isReached(key: string): boolean {
     const top = this._layout().get(key);
-    if (top === undefined) return false;
-    const bottom = top + (this._heights.get(key) ?? estimatedRecordHeight);
-    return top < this._offset + this._viewport + cacheExtent && bottom > this._offset - cacheExtent;
+    return top !== undefined && top < this._offset + this._viewport + cacheExtent;
   }
-}
-
-const KeepAliveContext = createContext<(() => void) | null>(null);
-
-/**
- * Asks the feed around the caller to keep its record built while it is scrolled away, so state such
- * as a playing video survives scrolling.
- */
-export function useKeepAlive(): void {
-  const request = useContext(KeepAliveContext);
-  useEffect(() => {
-    request?.();
-  }, [request]);
 }
 
 interface CellProps {
   readonly itemKey: string;
   readonly index: number;
-  readonly range: BuildRange;
-  /** The record is the third from the end or later: building it asks for the next page. */
-  readonly asksForMore: boolean;
-  readonly paging: PagingState<unknown>;
+  readonly layout: FeedLayout;
+  readonly rowState: RowStateStore;
   readonly build: () => ReactNode;
 }
 
-function LumoraCell({ itemKey, index, range, asksForMore, paging, build }: CellProps) {
-  const inRange = useSyncExternalStore(range.subscribe, () => range.isInRange(itemKey));
-  const [keepAlive, setKeepAlive] = useState(false);
-  const requestKeepAlive = useCallback(() => setKeepAlive(true), []);
-  const built = inRange || keepAlive;
-
-  useEffect(() => {
-    if (built && asksForMore) paging.requestPage();
-  }, [built, asksForMore, paging]);
-
-  const gap = index > 0 ? styles.gap : undefined;
-  if (!built) {
-    // Dropped records keep their place, so the rest of the list does not jump.
-    const height = range.height(itemKey);
-    return height === undefined ? null : <View style={[gap, { height }]} />;
-  }
-  const onLayout = (event: LayoutChangeEvent) => range.setHeight(itemKey, event.nativeEvent.layout.height);
+function LumoraCell({ itemKey, index, layout, rowState, build }: CellProps) {
+  const scope = useMemo(() => ({ store: rowState, rowKey: itemKey }), [rowState, itemKey]);
+  const onLayout = (event: LayoutChangeEvent) => layout.setHeight(itemKey, event.nativeEvent.layout.height);
   return (
-    <View style={gap}>
+    <View style={index > 0 ? styles.gap : undefined}>
       <View onLayout={onLayout}>
-        <KeepAliveContext.Provider value={requestKeepAlive}>{build()}</KeepAliveContext.Provider>
+        <RowStateContext.Provider value={scope}>{build()}</RowStateContext.Provider>
       </View>
     </View>
   );
+}
+
+/**
+ * Asks for the next page once the third record from the end comes within the cache extent of the
+ * visible part (or is scrolled past in one jump), whether or not the list has built that row yet.
+ */
+function NextPageTrigger({
+  layout,
+  itemKey,
+  paging,
+}: {
+  layout: FeedLayout;
+  itemKey: string;
+  paging: PagingState<unknown>;
+}) {
+  const reached = useSyncExternalStore(layout.subscribe, () => layout.isReached(itemKey));
+  useEffect(() => {
+    if (reached) paging.requestPage();
+  }, [reached, paging, itemKey]);
+  return null;
 }
 
 /** React keys for the records, unique even if a record got into the list twice. */
@@ -227,7 +214,8 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   const { width, height: screenHeight } = useWindowDimensions();
   const margin = feedMargin(width);
 
-  const [range] = useState(() => new BuildRange(screenHeight));
+  const [layout] = useState(() => new FeedLayout(screenHeight));
+  const [rowState] = useState(() => new RowStateStore());
   const [refreshing, setRefreshing] = useState(false);
   const controllerRef = useRef(controller);
   const inFlight = useRef<Promise<void> | undefined>(undefined);
@@ -265,9 +253,9 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   useEffect(() => {
     if (!nothingShown) return;
     // A refresh jumps the list to the top before its scroll event comes in.
-    range.setOffset(controller.scrollController.offset);
+    layout.setOffset(controller.scrollController.offset);
     if (!hasError) paging.requestPage();
-  }, [nothingShown, hasError, paging, pagingVersion, range, controller]);
+  }, [nothingShown, hasError, paging, pagingVersion, layout, controller]);
 
   const retry = useCallback(() => {
     paging.retryLastFailedRequest();
@@ -283,23 +271,28 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
     [controller],
   );
 
-  const rows: Row<T>[] = [];
   const shownItems = items ?? saved;
-  if (shownItems !== undefined) {
-    const keys = rowKeys(shownItems);
-    shownItems.forEach((item, i) => rows.push({ item, key: keys[i] }));
-  }
-  range.setKeys(rows.map((row) => row.key));
+  const keys = shownItems === undefined ? [] : rowKeys(shownItems);
+  const rows: Row<T>[] = shownItems === undefined ? [] : shownItems.map((item, i) => ({ item, key: keys[i] }));
+  layout.setKeys(keys);
+  // What rows kept goes once their records have left the feed (refreshed, deleted, changed), and all
+  // of it with the feed.
+  useEffect(() => rowState.keepOnly(new Set(keys)));
+  useEffect(() => () => rowState.releaseAll(), [rowState]);
 
   const count = rows.length;
-  const trigger = Math.max(0, count - 3);
+  // The first page as last read stands in without paging on.
+  const triggerKey = saved === undefined && paging.nextPageKey !== undefined ? keys[Math.max(0, count - 3)] : undefined;
+  const trigger =
+    triggerKey === undefined ? null : (
+      <NextPageTrigger layout={layout} itemKey={triggerKey} paging={paging as PagingState<unknown>} />
+    );
   const renderItem = ({ item: row, index }: ListRenderItemInfo<Row<T>>) => (
     <LumoraCell
       itemKey={row.key}
       index={index}
-      range={range}
-      asksForMore={saved === undefined && index >= trigger && paging.nextPageKey !== undefined}
-      paging={paging as PagingState<unknown>}
+      layout={layout}
+      rowState={rowState}
       build={() => itemBuilder(row.item, controller)}
     />
   );
@@ -317,7 +310,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
     footer = <LumoraError direction="horizontal" onReload={retry} />;
   } else if (paging.isLoading) {
     footer = (
-      <FooterOnScreen range={range}>
+      <FooterOnScreen layout={layout}>
         <LumoraProgressIndicator />
       </FooterOnScreen>
     );
@@ -326,9 +319,9 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
     controller.scrollController.onScroll(offset);
-    range.setOffset(offset);
+    layout.setOffset(offset);
   };
-  const onLayout = (event: LayoutChangeEvent) => range.setViewport(event.nativeEvent.layout.height);
+  const onLayout = (event: LayoutChangeEvent) => layout.setViewport(event.nativeEvent.layout.height);
   const refresh = () => void handle.show();
   const web = Platform.OS === 'web';
 
@@ -339,7 +332,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
-      extraData={[controllerVersion, pagingVersion, itemBuilder, trigger]}
+      extraData={[controllerVersion, pagingVersion, itemBuilder]}
       ListEmptyComponent={empty === null ? undefined : <View style={styles.centredEmpty}>{empty}</View>}
       ListHeaderComponent={header === null ? undefined : <View style={styles.header}>{header}</View>}
       ListFooterComponent={footer === null ? undefined : <View style={styles.footer}>{footer}</View>}
@@ -349,10 +342,11 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       onLayout={onLayout}
       alwaysBounceVertical
       overScrollMode="always"
-      // Every row stays mounted; the rows decide themselves what they build (see BuildRange).
-      initialNumToRender={100000}
-      windowSize={100000}
-      maxToRenderPerBatch={100000}
+      // The list builds the rows near the screen and drops the others; what must outlive a row's
+      // views is kept above them (RowStateStore).
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       removeClippedSubviews={false}
       refreshControl={
         web ? undefined : (
@@ -368,18 +362,25 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       }
     />
   );
-  if (!web) return list;
+  if (!web)
+    return (
+      <>
+        {list}
+        {trigger}
+      </>
+    );
   return (
     <WebPullToRefresh refreshing={refreshing} onRefresh={refresh} atTop={() => controller.scrollController.offset <= 0}>
       {list}
+      {trigger}
     </WebPullToRefresh>
   );
 }
 
 /** Tells the footer whether it can be seen: in the page shown, scrolled into view. */
-function FooterOnScreen({ range, children }: { readonly range: BuildRange; readonly children: ReactNode }) {
+function FooterOnScreen({ layout, children }: { readonly layout: FeedLayout; readonly children: ReactNode }) {
   const pageShown = useOnScreen();
-  const inView = useSyncExternalStore(range.subscribe, () => range.footerInView());
+  const inView = useSyncExternalStore(layout.subscribe, () => layout.footerInView());
   return <OnScreenContext.Provider value={pageShown && inView}>{children}</OnScreenContext.Provider>;
 }
 

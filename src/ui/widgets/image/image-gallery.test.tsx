@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
@@ -7,6 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { renderWithApp as renderInApp } from '../../../../test/render';
 import { Attachment, AttachmentType } from '../../../model/item';
 import { ScrollPosition } from '../data/scroll-position';
+import { RowStateContext, RowStateStore } from '../feed/row-state';
 import { ImageGallery } from './image-gallery';
 import type { PixelSize } from './image-size';
 
@@ -15,6 +16,19 @@ const mockPending = new Map<string, (size: PixelSize) => void>();
 jest.mock('./image-size', () => ({
   loadImageSize: (image: { uri: string }) => new Promise((resolve) => mockPending.set(image.uri, resolve)),
 }));
+
+// Which players the strip released, and when.
+const mockReleased: unknown[] = [];
+jest.mock('../player/video-controller', () => {
+  const actual = jest.requireActual<typeof import('../player/video-controller')>('../player/video-controller');
+  return {
+    ...actual,
+    releaseVideo: (player: Parameters<typeof actual.releaseVideo>[0]) => {
+      mockReleased.push(player);
+      actual.releaseVideo(player);
+    },
+  };
+});
 
 const url = (name: string) => `http://127.0.0.1:9/media/${name}`;
 const image = (name: string) => new Attachment(AttachmentType.image, url(name));
@@ -37,7 +51,10 @@ function stripRatio(): number {
 const dots = () => screen.queryAllByLabelText(/^Page \d+$/).length;
 const pages = () => screen.queryAllByTestId(/^gallery-page-\d+$/).length;
 
-beforeEach(() => mockPending.clear());
+beforeEach(() => {
+  mockPending.clear();
+  mockReleased.length = 0;
+});
 
 test.each([
   ['three pictures, no attachments', ['a.png', 'b.png', 'c.png'], [], 3],
@@ -124,4 +141,49 @@ test("in a feed, the feed moves by half of the strip's change in height", async 
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('in a feed row the strip comes back as it was after the list dropped it; it is released with its record', async () => {
+  const store = new RowStateStore();
+  const row = (
+    <RowStateContext.Provider value={{ store, rowKey: 'n1' }}>
+      <ImageGallery
+        images={[]}
+        attachments={[image('a.png'), new Attachment(AttachmentType.video, url('clip.mp4')), image('wide.png')]}
+        heroTag="n1"
+      />
+    </RowStateContext.Provider>
+  );
+  await renderWithApp(row);
+  await arrive('wide.png', 800, 200);
+  await fireEvent(screen.getByLabelText('Page 1 of 3'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } },
+  });
+  await fireEvent.press(screen.getByLabelText('Page 3'));
+  await waitFor(() => expect(stripRatio()).toBeCloseTo(4));
+
+  // Scrolled away: the list drops the row's views, the strip's player stays.
+  await screen.unmount();
+  expect(mockReleased).toEqual([]);
+  mockPending.clear();
+  await renderWithApp(row);
+  expect(screen.getByLabelText('Page 3 of 3')).toBeTruthy();
+  expect(stripRatio()).toBeCloseTo(4);
+  await act(async () => {
+    await new Promise(requestAnimationFrame);
+  });
+  expect(mockPending.size).toBe(0);
+
+  // The record leaves the feed: its player goes.
+  await screen.unmount();
+  store.keepOnly(new Set(['n2']));
+  expect(mockReleased).toHaveLength(1);
+});
+
+test('outside a feed the strip releases its players when it goes', async () => {
+  await renderWithApp(
+    <ImageGallery images={[]} attachments={[new Attachment(AttachmentType.video, url('clip.mp4'))]} heroTag="n1" />,
+  );
+  await screen.unmount();
+  expect(mockReleased).toHaveLength(1);
 });

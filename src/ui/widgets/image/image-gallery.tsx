@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { type Attachment, AttachmentType } from '../../../model/item';
 import { pushPage } from '../app/navigation';
 import type { ScrollPosition } from '../data/scroll-position';
+import { useRowState } from '../feed/row-state';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
 import { videoValue } from '../player/video-state';
 import { BaseGallery } from './base-gallery';
@@ -32,6 +33,9 @@ interface Media {
   readonly attachments: readonly GalleryItem[];
   /** The list shown: the attachments when there are any, else the plain pictures. */
   readonly shown: readonly GalleryItem[];
+  /** What is known of each shown item's ratio; learnt once, kept with the rest. */
+  aspectRatios: readonly number[];
+  learning: boolean;
 }
 
 function makeMedia(images: readonly string[], attachments: readonly Attachment[]): Media {
@@ -39,12 +43,20 @@ function makeMedia(images: readonly string[], attachments: readonly Attachment[]
   const made = attachments.map((a): GalleryItem =>
     a.type === AttachmentType.image ? new CachedImage(a.url) : createVideoController(a.url),
   );
+  const shown = displayedItems<GalleryItem>(providers, made);
   return {
     pageController: new PageController(0),
     providers,
     attachments: made,
-    shown: displayedItems<GalleryItem>(providers, made),
+    shown,
+    aspectRatios: shown.map(() => startRatio),
+    learning: false,
   };
+}
+
+function releaseMedia(media: Media): void {
+  media.pageController.dispose();
+  for (const item of media.attachments) if (isVideo(item)) releaseVideo(item);
 }
 
 /** Never taller than wide in the strip: portrait pictures and videos get a square frame. */
@@ -59,9 +71,9 @@ function stripRatio(width: number, height: number): number {
  * follows each item's aspect ratio, and opens the full-screen viewer on a tap.
  */
 export function ImageGallery({ images, attachments, heroTag, scrollController }: ImageGalleryProps) {
-  const [media] = useState(() => makeMedia(images, attachments));
-  const [aspectRatios, setAspectRatios] = useState<readonly number[]>(() => media.shown.map(() => startRatio));
-  const ratiosRef = useRef(aspectRatios);
+  // In a feed the row keeps these while the list drops its views, so the strip comes back as it was.
+  const media = useRowState('gallery', () => makeMedia(images, attachments), releaseMedia);
+  const [aspectRatios, setAspectRatios] = useState(() => media.aspectRatios);
   const widthRef = useRef(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { pageController, shown } = media;
@@ -71,7 +83,7 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
     () =>
       pageController.subscribe((position, previous) => {
         rebuild();
-        const list = ratiosRef.current;
+        const list = media.aspectRatios;
         const w = widthRef.current;
         if (scrollController === undefined || list.length === 0 || w <= 0) return;
         const last = list.length - 1;
@@ -80,19 +92,20 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
         const change = (w / r1 - w / r0) / 2;
         if (change !== 0) scrollController.jumpTo(scrollController.offset + change);
       }),
-    [pageController, scrollController],
+    [pageController, scrollController, media],
   );
 
-  // Learn every item's ratio right after the first frame, all at once; late answers are dropped.
+  // Learn every item's ratio right after the first frame, all at once. Answers that come while the
+  // strip's views are gone are kept for their return.
   useEffect(() => {
+    if (media.learning) return;
     let live = true;
     const learn = (k: number, ratio: number) => {
-      if (!live) return;
-      const next = ratiosRef.current.map((r, i) => (i === k ? ratio : r));
-      ratiosRef.current = next;
-      setAspectRatios(next);
+      media.aspectRatios = media.aspectRatios.map((r, i) => (i === k ? ratio : r));
+      if (live) setAspectRatios(media.aspectRatios);
     };
     const frame = requestAnimationFrame(() => {
+      media.learning = true;
       shown.forEach((item, k) => {
         if (isImage(item)) {
           loadImageSize(item)
@@ -110,15 +123,7 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [shown]);
-
-  useEffect(
-    () => () => {
-      pageController.dispose();
-      for (const item of media.attachments) if (isVideo(item)) releaseVideo(item);
-    },
-    [media, pageController],
-  );
+  }, [media, shown]);
 
   // Stable, so the pager's pages do not redraw at every step of a swipe.
   const openImagePage = useCallback(() => {
@@ -135,7 +140,8 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
 
   if (shown.length === 0) return null;
 
-  const position = pageController.attached ? pageController.position : 0;
+  // A fresh strip is at 0 until its pager attaches; one coming back keeps the page it was on.
+  const position = pageController.position;
   const ratio = FloatIndex.at(aspectRatios, Math.min(shown.length - 1, Math.max(0, position)));
   const onLayout = (e: LayoutChangeEvent) => {
     widthRef.current = e.nativeEvent.layout.width;

@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { type VideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,6 +16,7 @@ import { RouteObserver } from '../app/route-observer';
 import { useLumoraTheme } from '../app/theme-model';
 import { formatDuration } from './format-duration';
 import { VideoButton } from './video-button';
+import { holdVideoView, resumeVideoView } from './video-controller';
 import { VideoProgressBar } from './video-progress-bar';
 import { seekVideo, videoValue, watchVideo } from './video-state';
 
@@ -101,6 +102,13 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
   }, [controlsShown, veil]);
 
   const value = videoValue(controller);
+
+  // Seen again after the feed dropped this view: the same position, playing if it was.
+  useLayoutEffect(() => holdVideoView(controller), [controller]);
+  const initialized = value.isInitialized;
+  useEffect(() => {
+    if (initialized) resumeVideoView(controller);
+  }, [controller, initialized]);
 
   const play = () => {
     if (controller.playing) controller.pause();

@@ -65,3 +65,11 @@ export function releaseVideo(player: VideoPlayer): void {
   player.timeUpdateEventInterval = 0;
   player.release();
 }
+
+/** A view of the player is on screen. Native players keep their position between views themselves. */
+export function holdVideoView(_player: VideoPlayer): () => void {
+  return () => undefined;
+}
+
+/** Nothing to pick up on native: the player went on without a view. */
+export function resumeVideoView(_player: VideoPlayer): void {}

@@ -63,3 +63,40 @@ export function releaseVideo(player: VideoPlayer): void {
   player.pause();
   player.release();
 }
+
+interface HeldViews {
+  count: number;
+  resume: { readonly time: number; readonly playing: boolean } | undefined;
+}
+
+const heldViews = new WeakMap<VideoPlayer, HeldViews>();
+
+/**
+ * A view of the player is on screen; call from a layout effect and return the result as its cleanup.
+ * The browser plays through the views' video elements, so when the last view goes (its row dropped
+ * by the feed) the position would go with it: it is noted then, still readable from the element, for
+ * the next view to carry on from.
+ */
+export function holdVideoView(player: VideoPlayer): () => void {
+  let held = heldViews.get(player);
+  if (held === undefined) {
+    held = { count: 0, resume: undefined };
+    heldViews.set(player, held);
+  }
+  const entry = held;
+  entry.count++;
+  return () => {
+    entry.count--;
+    if (entry.count === 0) entry.resume = { time: player.currentTime, playing: player.playing };
+  };
+}
+
+/** Once a view's video element has joined the player: carry on where the last view left off. */
+export function resumeVideoView(player: VideoPlayer): void {
+  const held = heldViews.get(player);
+  const resume = held?.resume;
+  if (held === undefined || resume === undefined) return;
+  held.resume = undefined;
+  player.currentTime = resume.time;
+  if (resume.playing) player.play();
+}
