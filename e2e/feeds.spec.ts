@@ -197,7 +197,7 @@ test.describe('the three feeds', () => {
       await writeDocument('news', `note-${i}`, {
         title: { stringValue: `Archive note ${i}` },
         content: { stringValue: 'An older note.' },
-        time: now(-60 * 86_400_000 - i * 3_600_000),
+        time: timestampFromNow(-60 * 86_400_000 - i * 3_600_000),
       });
     }
     await openApp(page);
