@@ -22,6 +22,25 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** A vertical drag of the given share of the viewer's height, starting at its centre. */
+async function dragDown(page: Page, viewer: Locator, share: number): Promise<void> {
+  const box = await viewer.boundingBox();
+  if (box === null) throw new Error('The viewer is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (box.height * share * step) / 10);
+  await page.mouse.up();
+}
+
+/** How many times wider than its page a picture is drawn: 1 at rest, more when zoomed in. */
+async function zoomOf(picture: Locator, page: Locator): Promise<number> {
+  const [drawn, frame] = await Promise.all([picture.boundingBox(), page.boundingBox()]);
+  if (drawn === null || frame === null) throw new Error('The picture is not on the screen');
+  return drawn.width / frame.width;
+}
+
 /** The strip of the article whose heading is given. */
 function stripOf(heading: Locator): Locator {
   return heading.locator('xpath=ancestor::*[.//*[@data-testid="image-gallery"]][1]').getByTestId('image-gallery');
@@ -67,6 +86,42 @@ test.describe('media', () => {
     const strip = page.getByTestId('news-032').locator('xpath=ancestor::*[@aria-label][1]');
     await expect(strip).toHaveAccessibleName('Page 3 of 3');
     await saveScreenshot(page, testInfo, 'strip-after');
+  });
+
+  test('in the viewer a double tap zooms and a drag then pans; at rest a short drag springs back, a long one closes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await scrollTo(page, 'Concept art from the art book');
+    const tile = page.getByTestId('news-030');
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const viewer = page.getByTestId('image-page');
+    await expect(viewer).toBeVisible();
+    await swipeLeft(page, pager(viewer));
+    await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 3');
+    const picture = viewer.getByTestId('news-031');
+    const frame = viewer.getByTestId('gallery-page-1');
+    const rest = await pager(viewer).boundingBox();
+
+    await picture.dblclick();
+    await expect.poll(() => zoomOf(picture, frame)).toBeCloseTo(2.5, 1);
+    // Zoomed in, the drag moves the picture and leaves the viewer open.
+    await dragDown(page, viewer, 0.4);
+    await expect(viewer).toBeVisible();
+    await expect.poll(async () => (await pager(viewer).boundingBox())?.y).toBe(rest?.y);
+
+    await picture.dblclick();
+    await expect.poll(() => zoomOf(picture, frame)).toBeCloseTo(1, 2);
+    await dragDown(page, viewer, 0.1);
+    await expect.poll(async () => (await pager(viewer).boundingBox())?.y).toBe(rest?.y);
+    await expect(viewer).toBeVisible();
+
+    await dragDown(page, viewer, 0.3);
+    await expect(viewer).toHaveCount(0);
+    await expect(pager(stripOf(page.getByText('Concept art from the art book', { exact: true })))).toHaveAccessibleName(
+      'Page 2 of 3',
+    );
   });
 
   test("the browser's back button closes the viewer on the page it shows", async ({ page }) => {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   GestureDetector,
   usePanGesture,
@@ -8,6 +8,8 @@ import {
   useSimultaneousGestures,
   useTapGesture,
 } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { LumoraError } from '../feed/state-views';
 import type { CachedImage } from './gallery-item';
@@ -32,101 +34,124 @@ type Loading =
   | { readonly state: 'loaded' }
   | { readonly state: 'failed' };
 
+interface Zoom {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const atRest: Zoom = { scale: 1, x: 0, y: 0 };
+
 function clamp(value: number, low: number, high: number): number {
+  'worklet';
   return Math.min(high, Math.max(low, value));
 }
 
 /** One picture page: the picture fitted into the page, a loading ring until it arrives, the error view if it never does. */
 export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange }: GalleryImageProps) {
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const [scale] = useState(() => new Animated.Value(1));
-  const [translateX] = useState(() => new Animated.Value(0));
-  const [translateY] = useState(() => new Animated.Value(0));
-  const current = useRef({ scale: 1, x: 0, y: 0 });
-  const base = useRef({ scale: 1, x: 0, y: 0 });
+  // The zoom lives in shared values, moved by the gestures on the UI thread.
+  const size = useSharedValue({ width: 0, height: 0 });
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  // Where the zoom stood when the running pinch or pan began.
+  const base = useSharedValue<Zoom>(atRest);
+  const zoomedNow = useSharedValue(false);
   const [zoomed, setZoomed] = useState(false);
 
   useEffect(() => {
     onZoomedChange?.(zoomed);
   }, [zoomed, onZoomedChange]);
 
-  const apply = (next: { scale: number; x: number; y: number }, animated: boolean) => {
+  const tapped = useCallback(() => onTapUp?.(), [onTapUp]);
+
+  const apply = (next: Zoom, animated: boolean) => {
+    'worklet';
     const s = clamp(next.scale, 1, maxScale);
-    const limitX = (size.width * (s - 1)) / 2;
-    const limitY = (size.height * (s - 1)) / 2;
-    const target = { scale: s, x: clamp(next.x, -limitX, limitX), y: clamp(next.y, -limitY, limitY) };
-    current.current = target;
-    setZoomed(s > 1.01);
+    const { width, height } = size.get();
+    const limitX = (width * (s - 1)) / 2;
+    const limitY = (height * (s - 1)) / 2;
+    const tx = clamp(next.x, -limitX, limitX);
+    const ty = clamp(next.y, -limitY, limitY);
     if (animated) {
-      const useNativeDriver = Platform.OS !== 'web';
-      Animated.parallel([
-        Animated.timing(scale, { toValue: target.scale, duration: settleMs, useNativeDriver }),
-        Animated.timing(translateX, { toValue: target.x, duration: settleMs, useNativeDriver }),
-        Animated.timing(translateY, { toValue: target.y, duration: settleMs, useNativeDriver }),
-      ]).start();
+      scale.set(withTiming(s, { duration: settleMs }));
+      x.set(withTiming(tx, { duration: settleMs }));
+      y.set(withTiming(ty, { duration: settleMs }));
     } else {
-      scale.setValue(target.scale);
-      translateX.setValue(target.x);
-      translateY.setValue(target.y);
+      scale.set(s);
+      x.set(tx);
+      y.set(ty);
+    }
+    // The viewer hears only of the change between resting size and zoomed in.
+    const z = s > 1.01;
+    if (z !== zoomedNow.get()) {
+      zoomedNow.set(z);
+      scheduleOnRN(setZoomed, z);
     }
   };
-
   const pinch = usePinchGesture({
-    runOnJS: true,
     enabled: zoomable,
     onActivate: () => {
-      base.current = { ...current.current };
+      'worklet';
+      base.set({ scale: scale.get(), x: x.get(), y: y.get() });
     },
     onUpdate: (e) => {
-      apply({ ...base.current, scale: base.current.scale * e.scale }, false);
+      'worklet';
+      const from = base.get();
+      apply({ ...from, scale: from.scale * e.scale }, false);
     },
     onDeactivate: () => {
-      if (current.current.scale < 1.01) apply({ scale: 1, x: 0, y: 0 }, true);
+      'worklet';
+      if (scale.get() < 1.01) apply(atRest, true);
     },
   });
   const pan = usePanGesture({
-    runOnJS: true,
     enabled: zoomable && zoomed,
     onActivate: () => {
-      base.current = { ...current.current };
+      'worklet';
+      base.set({ scale: scale.get(), x: x.get(), y: y.get() });
     },
     onUpdate: (e) => {
-      apply(
-        { scale: current.current.scale, x: base.current.x + e.translationX, y: base.current.y + e.translationY },
-        false,
-      );
+      'worklet';
+      const from = base.get();
+      apply({ scale: scale.get(), x: from.x + e.translationX, y: from.y + e.translationY }, false);
     },
   });
   const doubleTap = useTapGesture({
-    runOnJS: true,
     testID: 'picture-double-tap',
     enabled: zoomable,
     numberOfTaps: 2,
     onDeactivate: (e) => {
+      'worklet';
       if (e.canceled) return;
-      if (current.current.scale > 1.01) {
-        apply({ scale: 1, x: 0, y: 0 }, true);
+      // Where a running zoom is heading counts, not where it is on its way.
+      if (zoomedNow.get()) {
+        apply(atRest, true);
       } else {
         // Keep the tapped point where it is while the picture grows around it.
         const s = doubleTapScale;
-        apply({ scale: s, x: (1 - s) * (e.x - size.width / 2), y: (1 - s) * (e.y - size.height / 2) }, true);
+        const { width, height } = size.get();
+        apply({ scale: s, x: (1 - s) * (e.x - width / 2), y: (1 - s) * (e.y - height / 2) }, true);
       }
     },
   });
   const singleTap = useTapGesture({
-    runOnJS: true,
     enabled: onTapUp !== undefined,
     requireToFail: zoomable ? doubleTap : undefined,
     onDeactivate: (e) => {
-      if (!e.canceled) onTapUp?.();
+      'worklet';
+      if (!e.canceled) scheduleOnRN(tapped);
     },
   });
   const gestures = useSimultaneousGestures(pinch, pan, doubleTap, singleTap);
+  const zoomStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
+  }));
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize({ width, height });
+    size.set({ width, height });
   };
 
   if (loading.state === 'failed') {
@@ -138,10 +163,7 @@ export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange
   }
 
   const picture = (
-    <Animated.View
-      style={[styles.fill, { transform: [{ translateX }, { translateY }, { scale }] }]}
-      onLayout={onLayout}
-    >
+    <Animated.View style={[styles.fill, zoomStyle]} onLayout={onLayout}>
       <Image
         testID={heroTag}
         accessibilityRole="image"

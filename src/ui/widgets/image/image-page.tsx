@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { downloadFile } from '../../../platform/picture-saver';
 import { showToast } from '../../../platform/toast';
@@ -56,10 +58,11 @@ export function ImagePageView({
   const [pageController] = useState(() => new PageController(initialPage));
   // Decided once, from the page shown at the first build, which is always 0.
   const [canDownload] = useState(() => items[0] !== undefined && isImage(items[0]));
-  const [height, setHeight] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const [drag] = useState(() => new Animated.Value(0));
-  const dragged = useRef(0);
+  // Read by the dismiss drag on the UI thread.
+  const height = useSharedValue(0);
+  const zoomedNow = useSharedValue(false);
+  const drag = useSharedValue(0);
   const closed = useRef(false);
 
   useEffect(() => () => pageController.dispose(), [pageController]);
@@ -82,39 +85,48 @@ export function ImagePageView({
     [onClose, page],
   );
 
+  const onZoomedChange = useCallback(
+    (value: boolean) => {
+      zoomedNow.set(value);
+      setZoomed(value);
+    },
+    [zoomedNow],
+  );
+
   const dismiss = usePanGesture({
-    runOnJS: true,
     testID: 'viewer-dismiss',
     enabled: !zoomed,
     activeOffsetY: [-10, 10],
     failOffsetX: [-15, 15],
     onUpdate: (e) => {
+      'worklet';
       // Panning a zoomed picture must never close the viewer.
-      if (zoomed) return;
-      dragged.current = e.translationY;
-      drag.setValue(e.translationY);
+      if (zoomedNow.get()) return;
+      drag.set(e.translationY);
     },
     onDeactivate: () => {
-      if (!zoomed && height > 0 && Math.abs(dragged.current) > dismissShare * height) {
-        pop();
+      'worklet';
+      const h = height.get();
+      if (!zoomedNow.get() && h > 0 && Math.abs(drag.get()) > dismissShare * h) {
+        scheduleOnRN(pop);
         return;
       }
-      dragged.current = 0;
-      Animated.timing(drag, { toValue: 0, duration: springBackMs, useNativeDriver: Platform.OS !== 'web' }).start();
+      drag.set(withTiming(0, { duration: springBackMs }));
     },
   });
+  const dragStyle = useAnimatedStyle(() => ({ transform: [{ translateY: drag.get() }] }));
 
   const download = async () => {
     showToast(await downloadImage(items[page()], save));
   };
 
-  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
+  const onLayout = (e: LayoutChangeEvent) => height.set(e.nativeEvent.layout.height);
 
   return (
     <View testID="image-page" style={[styles.screen, { backgroundColor: colors.primaryContainer }]} onLayout={onLayout}>
       <StatusBar style="dark" />
       <GestureDetector gesture={dismiss}>
-        <Animated.View style={[styles.fill, { transform: [{ translateY: drag }] }]}>
+        <Animated.View style={[styles.fill, dragStyle]}>
           <BaseGallery
             providers={providers}
             attachments={attachments}
@@ -122,7 +134,7 @@ export function ImagePageView({
             pageController={pageController}
             heroTag={heroTag}
             fullscreen
-            onZoomedChange={setZoomed}
+            onZoomedChange={onZoomedChange}
           />
         </Animated.View>
       </GestureDetector>
