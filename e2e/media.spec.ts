@@ -22,6 +22,20 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Opens the viewer from the concept art's first picture and swipes to its second. */
+async function viewerOnSecondPicture(page: Page): Promise<Locator> {
+  await openApp(page);
+  await scrollTo(page, 'Concept art from the art book');
+  const tile = page.getByTestId('news-030');
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  const viewer = page.getByTestId('image-page');
+  await expect(viewer).toBeVisible();
+  await swipeLeft(page, pager(viewer));
+  await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 3');
+  return viewer;
+}
+
 /** A vertical drag of the given share of the viewer's height, starting at its centre. */
 async function dragDown(page: Page, viewer: Locator, share: number): Promise<void> {
   const box = await viewer.boundingBox();
@@ -91,15 +105,7 @@ test.describe('media', () => {
   test('in the viewer a double tap zooms and a drag then pans; at rest a short drag springs back, a long one closes', async ({
     page,
   }) => {
-    await openApp(page);
-    await scrollTo(page, 'Concept art from the art book');
-    const tile = page.getByTestId('news-030');
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-    const viewer = page.getByTestId('image-page');
-    await expect(viewer).toBeVisible();
-    await swipeLeft(page, pager(viewer));
-    await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 3');
+    const viewer = await viewerOnSecondPicture(page);
     const picture = viewer.getByTestId('news-031');
     const frame = viewer.getByTestId('gallery-page-1');
     const rest = await pager(viewer).boundingBox();
@@ -125,15 +131,7 @@ test.describe('media', () => {
   });
 
   test("the browser's back button closes the viewer on the page it shows", async ({ page }) => {
-    await openApp(page);
-    await scrollTo(page, 'Concept art from the art book');
-    const tile = page.getByTestId('news-030');
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-    const viewer = page.getByTestId('image-page');
-    await expect(viewer).toBeVisible();
-    await swipeLeft(page, pager(viewer));
-    await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 3');
+    const viewer = await viewerOnSecondPicture(page);
 
     await page.goBack();
     await expect(viewer).toHaveCount(0);

@@ -10,7 +10,7 @@ import {
 
 import { renderWithApp as renderInApp } from '../../../../test/render';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
-import { BaseGallery } from './base-gallery';
+import { BaseGallery, type BaseGalleryProps } from './base-gallery';
 import { CachedImage, type GalleryItem } from './gallery-item';
 import { PageController } from './page-controller';
 import { PageIndicator } from './page-indicator';
@@ -31,6 +31,21 @@ async function video(): Promise<VideoPlayer> {
   players.push(player);
   await initializeVideo(player);
   return player;
+}
+
+/** A pager over three pictures with its own controller, which it answers. */
+async function threePictures(props: Partial<BaseGalleryProps> = {}): Promise<PageController> {
+  const controller = new PageController();
+  await renderWithApp(
+    <BaseGallery
+      providers={[picture('p0.png'), picture('p1.png'), picture('p2.png')]}
+      attachments={[]}
+      pageController={controller}
+      heroTag="abc"
+      {...props}
+    />,
+  );
+  return controller;
 }
 
 function pages(): number {
@@ -67,17 +82,7 @@ describe('BaseGallery', () => {
     [0.4, 0],
   ])('with gestures off, a tap while the pager is at %p reports page %p', async (position, reported) => {
     const onTap = jest.fn();
-    const controller = new PageController();
-    await renderWithApp(
-      <BaseGallery
-        providers={[picture('p0.png'), picture('p1.png'), picture('p2.png')]}
-        attachments={[]}
-        pageController={controller}
-        heroTag="abc"
-        disableGestures
-        onTap={onTap}
-      />,
-    );
+    const controller = await threePictures({ disableGestures: true, onTap });
     await act(async () => controller.setPosition(position));
     await act(async () => fireGestureHandler(getByGestureTestId('gallery-tap')));
     expect(onTap.mock.calls).toEqual([[reported]]);
@@ -108,15 +113,7 @@ describe('BaseGallery', () => {
     ])('%s', async (_name, second, rest) => {
       jest.useFakeTimers();
       try {
-        const controller = new PageController();
-        await renderWithApp(
-          <BaseGallery
-            providers={[picture('p0.png'), picture('p1.png'), picture('p2.png')]}
-            attachments={[]}
-            pageController={controller}
-            heroTag="abc"
-          />,
-        );
+        const controller = await threePictures();
         await fireEvent(screen.getByLabelText('Page 1 of 3'), 'layout', {
           nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
         });
