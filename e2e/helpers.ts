@@ -116,7 +116,7 @@ export function currentPath(page: Page): string {
 export async function openThemes(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: /Themes/ });
   if ((await tab.count()) > 0) await tab.first().click();
-  await expect(page.getByRole('button', { name: 'Corallin', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Corallin', exact: true })).toBeVisible();
 }
 
 /** The colour behind the theme chooser: the nearest filled ancestor of its tiles. */
@@ -134,7 +134,7 @@ export type ThemeName = 'Corallin' | 'Obsidane';
 
 /** A tile of the theme chooser. */
 export function themeTile(page: Page, name: ThemeName): Locator {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('radio', { name, exact: true });
 }
 
 /**

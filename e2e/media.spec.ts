@@ -97,7 +97,7 @@ test.describe('media', () => {
 
     await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(viewer).toHaveCount(0);
-    const strip = page.getByTestId('news-032').locator('xpath=ancestor::*[@aria-label][1]');
+    const strip = page.getByTestId('news-032').locator("xpath=ancestor::*[starts-with(@aria-label, 'Page ')][1]");
     await expect(strip).toHaveAccessibleName('Page 3 of 3');
     await saveScreenshot(page, testInfo, 'strip-after');
   });

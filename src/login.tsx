@@ -1,10 +1,10 @@
 import { GoogleAuthProvider, signInWithPopup, signOut } from 'firebase/auth';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Auth } from './auth';
 import { getAuthClient } from './firebase';
 import { useCloseRoute } from './ui/widgets/app/navigation';
+import { RaisedButton } from './ui/widgets/app/raised-button';
 import { useColorScheme } from './ui/widgets/app/theme-model';
 
 export { Auth };
@@ -36,12 +36,8 @@ export function LoginPage() {
       <Text style={[styles.text, { color: colors.onBackground }]}>
         Hello! This is a test feature and currently does nothing. It will be supported in the future.
       </Text>
-      <Button mode="elevated" onPress={() => void login(() => close())}>
-        Login
-      </Button>
-      <Button mode="elevated" onPress={() => void logout(() => close())}>
-        Logout
-      </Button>
+      <RaisedButton onPress={() => void login(() => close())}>Login</RaisedButton>
+      <RaisedButton onPress={() => void logout(() => close())}>Logout</RaisedButton>
     </View>
   );
 }

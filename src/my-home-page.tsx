@@ -223,6 +223,8 @@ export function MyHomePage() {
           source={themeAsset(theme.images.background)}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
+          // Without a size of its own the picture keeps its natural 720 pixels' width on the web.
+          imageStyle={styles.backgroundPicture}
         />
         {pages.map((page, index) => {
           const shown = index === selectedIndex;
@@ -263,6 +265,8 @@ export function MyHomePage() {
           return <TabIcon icon={focused ? tab.selectedIcon : tab.icon} color={color} size={24} />;
         }}
         getLabelText={({ route }) => route.title}
+        // Named by the title alone: the icon glyph and the visible label would otherwise be read too.
+        getAccessibilityLabel={({ route }) => route.title}
         style={{ backgroundColor: colors.surface }}
       />
     </View>
@@ -274,6 +278,7 @@ const styles = StyleSheet.create({
   // The whole free width of the bar is the title's, and tappable.
   title: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 16 },
   body: { flex: 1, overflow: 'hidden' },
+  backgroundPicture: { width: '100%', height: '100%' },
   footer: { margin: 8, alignItems: 'center' },
   pendingBanner: { position: 'absolute', left: 0, bottom: 0, opacity: 0 },
 });

@@ -113,3 +113,18 @@ test('a device set to a 24-hour clock shows and picks times on it', async () => 
   expect(await screen.findByDisplayValue('16')).toBeOnTheScreen();
   expect(screen.queryByText('PM')).toBeNull();
 });
+
+test('cancelling either dialog while editing reports the stored time as it was, seconds and all', async () => {
+  const stored = Timestamp.fromDate(new Date(2026, 3, 2, 6, 37, 57, 218));
+  const reports: (Timestamp | undefined)[] = [];
+  await showWithApp(<Harness initial={stored} reports={reports} />);
+
+  await fireEvent.press(screen.getByText('Pick Time'));
+  await fireEvent.press(await screen.findByText('Cancel'));
+  await fireEvent.press(screen.getByText('Pick Date'));
+  await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+
+  expect(reports.map((r) => r?.toMillis())).toEqual([stored.toMillis(), stored.toMillis()]);
+  expect(screen.getByText('April 2, 2026')).toBeOnTheScreen();
+  expect(screen.getByText(/^6:37\sAM$/)).toBeOnTheScreen();
+});

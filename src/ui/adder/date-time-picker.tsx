@@ -1,8 +1,8 @@
 import type { Timestamp } from 'firebase/firestore/lite';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { RaisedButton } from '../widgets/app/raised-button';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { uses24HourClock } from './device-clock';
 import {
@@ -63,6 +63,13 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
     onChanged(nextDate !== undefined && nextTime !== undefined ? pickedTimestamp(nextDate, nextTime) : undefined);
   };
 
+  // A cancelled dialog reports the value as it was: rebuilding it from the shown date and time of
+  // day would drop its seconds.
+  const cancel = () => {
+    setDialog(undefined);
+    onChanged(timestamp);
+  };
+
   const pickDate = () => {
     const today = new Date();
     const { first, last } = selectableDays(today);
@@ -76,19 +83,13 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
   const textStyle = [styles.text, { color: colors.onBackground }];
   return (
     <View style={styles.row}>
-      <Button mode="elevated" onPress={pickDate}>
-        Pick Date
-      </Button>
+      <RaisedButton onPress={pickDate}>Pick Date</RaisedButton>
       <Text style={[textStyle, styles.dateText]}>{date === undefined ? 'Today' : formatDay(date)}</Text>
-      <Button mode="elevated" onPress={pickTime}>
-        Pick Time
-      </Button>
+      <RaisedButton onPress={pickTime}>Pick Time</RaisedButton>
       <View style={styles.gap} />
       <Text style={textStyle}>{time === undefined ? 'Right Now' : formatTimeOfDay(time, clock24)}</Text>
       <View style={styles.gap} />
-      <Button mode="elevated" onPress={() => update(undefined, undefined)}>
-        Reset
-      </Button>
+      <RaisedButton onPress={() => update(undefined, undefined)}>Reset</RaisedButton>
       {dialog?.kind === 'date' && (
         <DateDialog
           locale="en"
@@ -98,10 +99,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
           validRange={{ startDate: dialog.first, endDate: dialog.last }}
           startYear={dialog.first.getFullYear()}
           endYear={dialog.last.getFullYear()}
-          onDismiss={() => {
-            setDialog(undefined);
-            update(date, time);
-          }}
+          onDismiss={cancel}
           onConfirm={({ date: picked }) => {
             setDialog(undefined);
             update(picked === undefined ? date : dayOf(picked), time);
@@ -115,10 +113,7 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
           hours={dialog.initial.hours}
           minutes={dialog.initial.minutes}
           use24HourClock={clock24}
-          onDismiss={() => {
-            setDialog(undefined);
-            update(date, time);
-          }}
+          onDismiss={cancel}
           onConfirm={({ hours, minutes }) => {
             setDialog(undefined);
             update(date, { hours, minutes });

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -16,12 +17,17 @@ export function EditorFrame({ onBack, children }: EditorFrameProps) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.primary }}>
-        <Appbar.BackAction color={colors.onPrimary} onPress={onBack} />
+        {/* Paper's own back action draws a glyph that the web build announces as an unnamed picture. */}
+        <Appbar.Action icon={BackIcon} color={colors.onPrimary} accessibilityLabel="Back" onPress={onBack} />
         <Appbar.Content title="Add News" color={colors.onPrimary} />
       </Appbar.Header>
       <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
     </View>
   );
+}
+
+function BackIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="arrow-back" size={size} color={color} />;
 }
 
 /** The 8-point space above the submit button. */

@@ -1,11 +1,11 @@
 import { collection as collectionOf, doc, type DocumentData, setDoc, updateDoc } from 'firebase/firestore/lite';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { getDb } from '../../firebase';
 import { createFromMap, type DocumentMap, type Item, type ItemKind } from '../../model/item';
 import { showToast } from '../../platform/toast';
+import { RaisedButton } from '../widgets/app/raised-button';
 
 export interface SubmitButtonProps<T extends Item> {
   /** The record kind the editor produces; the saved item is made from the sent map. */
@@ -66,9 +66,9 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
 
   return (
     <View style={styles.box}>
-      <Button mode="elevated" loading={busy} onPress={() => void submit()}>
+      <RaisedButton loading={busy} onPress={() => void submit()}>
         Submit
-      </Button>
+      </RaisedButton>
     </View>
   );
 }

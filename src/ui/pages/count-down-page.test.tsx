@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase/firestore/lite';
 import { Profiler, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   backendHost,
@@ -26,6 +26,7 @@ import {
   CountDownWidget,
   isOut,
   outLabelPlacement,
+  outTitleClearance,
   unit,
 } from './count-down-widget';
 
@@ -171,9 +172,14 @@ describe('CountDownWidget', () => {
     expect(screen.queryByText('OUT')).toBeNull();
   });
 
-  test('once less than a second is left: the OUT ribbon and four zeros', async () => {
+  test('once less than a second is left: the OUT ribbon, read after the title, which keeps clear of it; four zeros', async () => {
     await card({}, 0.5 * second);
-    expect(screen.getByText('OUT')).toBeTruthy();
+    expect(screen.getAllByText(/^(Episode 15|OUT)$/).map((t) => t.props.children)).toEqual(['Episode 15', 'OUT']);
+    // The ribbon reaches 128 × sin 45° ≈ 90.5 in from the corner; less the card's padding of 16, on both sides.
+    expect(outTitleClearance).toBe(75);
+    expect(StyleSheet.flatten(screen.getByText('Episode 15').parent?.props.style)).toMatchObject({
+      paddingHorizontal: outTitleClearance,
+    });
     expect(boxes()).toEqual([0, 0, 0, 0]);
   });
 

@@ -10,11 +10,18 @@ import { ImageGallery } from '../widgets/image/image-gallery';
 export const CountDownPicture = memo(function CountDownPicture({
   image,
   heroTag,
+  label,
 }: {
   readonly image: string;
   readonly heroTag: string;
+  readonly label: string;
 }) {
   return (
-    <ImageGallery images={[image]} attachments={[new Attachment(AttachmentType.image, image)]} heroTag={heroTag} />
+    <ImageGallery
+      images={[image]}
+      attachments={[new Attachment(AttachmentType.image, image)]}
+      heroTag={heroTag}
+      label={label}
+    />
   );
 });

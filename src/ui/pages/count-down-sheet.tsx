@@ -17,7 +17,7 @@ export function BottomCountDown({ countDown }: { readonly countDown: CountDown }
       <Text style={[styles.synopsis, text]}>{countDown.synopsis ?? 'No synopsis yet'}</Text>
       {countDown.image !== undefined && (
         <View style={styles.picture}>
-          <CountDownPicture image={countDown.image} heroTag={countDown.id} />
+          <CountDownPicture image={countDown.image} heroTag={countDown.id} label={countDown.title} />
         </View>
       )}
     </ScrollView>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Auth } from '../../auth';
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
@@ -90,6 +91,12 @@ export function outLabelPlacement(width = outLabel.width, height = outLabel.heig
   return { top: -height * sin45, right: -(height * sin45 + width * (1 - sin45)) };
 }
 
+/**
+ * How far a title keeps from each side of a card with the ribbon: the ribbon reaches this far in
+ * along the card's top edge, less the card's own padding. Both sides, so a centred title stays centred.
+ */
+export const outTitleClearance = Math.ceil(outLabel.width * sin45) - 16;
+
 /** The diagonal "OUT" ribbon across a card's top-right corner. */
 export function OutLabel() {
   const colors = useColorScheme();
@@ -127,11 +134,16 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
   const line = channelLanguageText(countDown);
   const text = { color: colors.onPrimaryContainer };
   const _showBottomCountDown = () => setSheetOpen(true);
+  const title = <ItemTitle item={countDown} editRoute="/edit/countdown" trailingGap={out} />;
   return (
     <View style={styles.card}>
-      {out && <OutLabel />}
       <Pressable onPress={_showBottomCountDown} accessibilityHint="Shows the synopsis" style={styles.content}>
-        <ItemTitle item={countDown} editRoute="/edit/countdown" trailingGap={out} />
+        {out && !Auth.isAdmin ? (
+          <View style={styles.clearOfRibbon}>{title}</View>
+        ) : (
+          // The administrator's row keeps its buttons and the gap between the title and the ribbon.
+          title
+        )}
         <View style={styles.detailsRow}>
           <View style={styles.lines}>
             {countDown.details !== undefined && <Text style={[styles.line, text]}>{countDown.details}</Text>}
@@ -142,7 +154,7 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
         </View>
         {countDown.image !== undefined ? (
           <View style={styles.picture}>
-            <CountDownPicture image={countDown.image} heroTag={countDown.id} />
+            <CountDownPicture image={countDown.image} heroTag={countDown.id} label={countDown.title} />
           </View>
         ) : (
           <View testID="no-picture-gap" style={styles.noPicture} />
@@ -153,6 +165,8 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
           ))}
         </View>
       </Pressable>
+      {/* After the content, so it is read after the title; drawn beneath the content all the same. */}
+      {out && <OutLabel />}
       {sheetOpen && <BottomCountDownSheet countDown={countDown} onClose={() => setSheetOpen(false)} />}
     </View>
   );
@@ -160,7 +174,8 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
 
 const styles = StyleSheet.create({
   // The card's own bounds cut the ribbon; the radius matches the box around it.
-  card: { overflow: 'hidden', borderRadius: 16 },
+  card: { overflow: 'hidden', borderRadius: 16, zIndex: 0 },
+  clearOfRibbon: { paddingHorizontal: outTitleClearance },
   content: { paddingHorizontal: 16, paddingVertical: 8 },
   detailsRow: { flexDirection: 'row', alignItems: 'center' },
   lines: { alignItems: 'flex-start', flex: 1 },
@@ -171,6 +186,6 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center' },
   boxUnit: { fontSize: 32 },
   boxLabel: { fontSize: 16 },
-  band: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  band: { position: 'absolute', zIndex: -1, alignItems: 'center', justifyContent: 'center' },
   bandText: { fontSize: 16, fontWeight: '700', letterSpacing: 8 },
 });

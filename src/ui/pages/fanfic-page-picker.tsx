@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { parseWholeNumber } from '../../model/ao3/index';
+import { containerAccent } from '../../model/contrast';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FilterTextField } from '../widgets/fanfic/filter-text-field';
 
@@ -20,6 +21,7 @@ interface PickerState {
 /** Asks for a result page; the caller decides whether the answer is one it can show. */
 export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPagePickerProps) {
   const colors = useColorScheme();
+  const accent = containerAccent(colors);
   // A fresh object on every accepted edit, so the field drops its draft even when the number stays.
   const [state, setState] = useState<PickerState>({ page: initialPage });
   const { page } = state;
@@ -75,10 +77,10 @@ export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPa
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.onPrimary} onPress={() => onClose(undefined)}>
+          <Button textColor={accent} onPress={() => onClose(undefined)}>
             Cancel
           </Button>
-          <Button textColor={colors.onPrimary} onPress={() => onClose(page)}>
+          <Button textColor={accent} onPress={() => onClose(page)}>
             Search
           </Button>
         </Dialog.Actions>

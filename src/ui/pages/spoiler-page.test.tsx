@@ -1,13 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, type TextStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { backendHost, closeTestClients, seedDocs, testPorts, uniqueDatabaseId } from '../../../test/backend-env';
 import { installNativeWebBrowser } from '../../../test/native-web-browser';
 import { renderWithApp } from '../../../test/render';
 import { getDb, initFirebase } from '../../firebase';
+import { contrastRatio } from '../../model/contrast';
 import { Art, Spoiler, type SpoilerFields } from '../../model/item';
+import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { createControllers } from '../widgets/data/create-controllers';
 import { ArtPage, ArtWidget } from './art-page';
 import { launch } from './launch';
@@ -79,18 +81,41 @@ const base: SpoilerFields = {
   time: new Date(2024, 2, 1, 15, 7),
 };
 
-async function article(fields: Partial<SpoilerFields> = {}) {
+async function article(fields: Partial<SpoilerFields> & { theme?: LumoraTheme } = {}) {
+  const { theme, ...given } = fields;
   const controllers = createControllers(getDb());
   await renderWithApp(
     <GestureHandlerRootView>
-      <Article spoiler={new Spoiler({ ...base, ...fields })} controller={controllers.news} />
+      <Article spoiler={new Spoiler({ ...base, ...given })} controller={controllers.news} />
     </GestureHandlerRootView>,
-    { controllers },
+    { controllers, theme },
   );
   await screen.findByText('Trailer');
 }
 
 describe('Article', () => {
+  test.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'vbscript:msgbox(1)', 'data:text/html,<b>x</b>'])(
+    'a link to %s shows its text as plain text, not as raw Markdown nor as a link',
+    async (href) => {
+      await article({ content: `Do not [click here](${href}) please` });
+      expect(screen.getByText(/^Do not click here please$/)).toBeTruthy();
+      expect(screen.queryByText(/\]\(/)).toBeNull();
+      expect(screen.queryByRole('link')).toBeNull();
+      await fireEvent.press(screen.getByText('click here'));
+      expect(inAppTab).not.toHaveBeenCalled();
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
+
+  test('links are underlined, in a colour that reads on the card in both themes', async () => {
+    for (const theme of [LumoraThemes.corallin, LumoraThemes.obsidane]) {
+      await article({ theme });
+      const style = StyleSheet.flatten(screen.getByRole('link', { name: 'a link' }).props.style) as TextStyle;
+      expect(style.textDecorationLine).toBe('underline');
+      expect(contrastRatio(style.color as string, theme.colors.primaryContainer)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   test('a bare web address in the text is not a link', async () => {
     await article({ content: 'See https://example.com/bare for more' });
     const text = screen.getByText('See https://example.com/bare for more');

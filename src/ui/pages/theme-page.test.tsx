@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { memoryStore, renderWithApp } from '../../../test/render';
@@ -28,7 +28,7 @@ async function showThemes(current: LumoraTheme = LumoraThemes.corallin) {
 }
 
 function tile(theme: LumoraTheme) {
-  const element = screen.getByRole('button', { name: LumoraThemes.name(theme) });
+  const element = screen.getByRole('radio', { name: LumoraThemes.name(theme) });
   return { element, style: StyleSheet.flatten(element.props.style) as ViewStyle };
 }
 
@@ -71,14 +71,20 @@ describe('tile look', () => {
         backgroundColor: primary,
         borderColor: outlined ? onPrimary : primary,
       });
-      expect(tile(theme).element.props.accessibilityState).toMatchObject({ selected: outlined });
+      expect(tile(theme).element.props.accessibilityState).toMatchObject({ checked: outlined });
       expect(nameStyle(theme)).toMatchObject({ color: onPrimary, fontFamily: 'Courgette_400Regular', bottom: 2 });
     }
   });
 
   test('Corallin comes first, Obsidane second', async () => {
     await showThemes();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Corallin', 'Obsidane']);
+    const group = screen.getByLabelText('Themes');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Corallin', 'Obsidane']);
   });
 });
 

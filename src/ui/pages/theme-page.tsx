@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
+import { onKeys } from '../widgets/app/keys';
 import { themeAsset } from '../widgets/app/theme-assets';
 import { useLumoraTheme, useSetTheme } from '../widgets/app/theme-model';
 
@@ -12,7 +13,7 @@ export function themeTileSize(width: number, height: number): number {
 
 export function ThemePage() {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Themes">
       <ThemeWidget theme={LumoraThemes.corallin} />
       <ThemeWidget theme={LumoraThemes.obsidane} />
     </View>
@@ -29,17 +30,21 @@ export function ThemeWidget({ theme }: { readonly theme: LumoraTheme }) {
   const { primary, onPrimary } = theme.colors;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={LumoraThemes.name(theme)}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => setTheme(theme)}
+      onKeyDown={onKeys([' '], () => setTheme(theme))}
       style={[
         styles.tile,
         { width: size, height: size, backgroundColor: primary, borderColor: selected ? onPrimary : primary },
       ]}
     >
+      {/* Decoration: the tile is named by its text. */}
       <Image
+        accessibilityLabel=""
+        aria-hidden
         source={themeAsset(LumoraThemes.images(theme).loading)}
         contentFit="contain"
         style={{ width: size / 2, height: size / 2 }}

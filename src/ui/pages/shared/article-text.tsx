@@ -10,6 +10,7 @@ import {
   type useMarkdownHookOptions,
 } from 'react-native-marked';
 
+import { readableOn } from '../../../model/contrast';
 import type { ColorScheme } from '../../../model/themes';
 import { useColorScheme } from '../../widgets/app/theme-model';
 import { launch } from '../launch';
@@ -42,7 +43,7 @@ function TextPicture({ uri, label }: { readonly uri: string; readonly label: str
  * Pictures are our own: the renderer's asks for the picture's size again after every render.
  */
 class ArticleRenderer extends Renderer {
-  constructor() {
+  constructor(private readonly textStyle: TextStyle) {
     super({ selectable: true });
   }
 
@@ -52,6 +53,8 @@ class ArticleRenderer extends Renderer {
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+    // A link to a script or a local file is no link: its text shows as the text around it.
+    if (refusedLink.test(href)) return this.text(children, this.textStyle);
     return (
       <Text key={this.getKey()} selectable accessibilityRole="link" style={styles} onPress={() => void launch(href)}>
         {children}
@@ -72,6 +75,8 @@ class ArticleRenderer extends Renderer {
   }
 }
 
+const refusedLink = /^\s*(javascript|vbscript|file|data):/i;
+
 /** A bare web address in the text stays text: only written links are links, as authors expect. */
 class ArticleTokenizer extends MarkedTokenizer {
   override url(): undefined {
@@ -81,11 +86,14 @@ class ArticleTokenizer extends MarkedTokenizer {
 
 function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
   const color = colors.onPrimaryContainer;
-  const link = colors.tertiary || colors.secondary;
+  // Where the link colour does not read on the card (Corallin) links take the text's colour; they
+  // are underlined so as not to rest on colour alone.
+  const link = readableOn(colors.tertiary || colors.secondary, colors.primaryContainer, color);
+  const text: TextStyle = { color, fontSize: 16 };
   const styles: MarkedStyles = {
-    text: { color, fontSize: 16 },
+    text,
     paragraph: { paddingVertical: 0, marginBottom: 8 },
-    link: { color: link, fontSize: 16, fontStyle: 'normal' },
+    link: { color: link, fontSize: 16, fontStyle: 'normal', textDecorationLine: 'underline' },
     h1: { color, fontSize: 32 },
     h2: { color, fontSize: 24 },
     h3: { color, fontSize: 20 },
@@ -95,7 +103,7 @@ function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
     li: { color },
   };
   return {
-    renderer: new ArticleRenderer(),
+    renderer: new ArticleRenderer(text),
     tokenizer: new ArticleTokenizer(),
     styles,
     theme: { colors: { text: color, link, border: color, code: 'transparent' } },

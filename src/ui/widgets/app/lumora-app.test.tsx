@@ -48,7 +48,7 @@ function controllersMade(): Controllers {
   return created.mock.results[0].value as Controllers;
 }
 
-const tileOf = (name: string) => screen.getByRole('button', { name });
+const tileOf = (name: string) => screen.getByRole('radio', { name });
 
 /**
  * The Themes tab, ready to press. The tab bar takes touches only once it has been laid out, which
@@ -86,7 +86,7 @@ test('nothing is shown until the theme is loaded; then the home screen with one 
   // A change of theme rebuilds the frame but makes nothing new.
   await fireEvent.press(await themesTab());
   await fireEvent.press(tileOf('Obsidane'));
-  expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
+  expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ checked: true });
   expect(created).toHaveBeenCalledTimes(1);
 
   // Going away releases all three.
@@ -102,7 +102,7 @@ describe('the theme to start in', () => {
   ])('%s', async (_name, values: Record<string, string>, expected) => {
     await render(<LumoraApp routes={appRoutes} store={memoryStore(values)} db={getDb()} />);
     await fireEvent.press(await themesTab());
-    expect(tileOf(expected).props.accessibilityState).toMatchObject({ selected: true });
+    expect(tileOf(expected).props.accessibilityState).toMatchObject({ checked: true });
   });
 
   test('a store that cannot be read starts in Corallin instead of staying on the launch screen', async () => {
@@ -112,10 +112,10 @@ describe('the theme to start in', () => {
     };
     await render(<LumoraApp routes={appRoutes} store={broken} db={getDb()} />);
     await fireEvent.press(await themesTab());
-    expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ checked: true });
     // Choosing still works for this run, though it cannot be saved.
     await fireEvent.press(tileOf('Obsidane'));
-    expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   test('the choice survives a restart', async () => {
@@ -127,8 +127,8 @@ describe('the theme to start in', () => {
 
     await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
     await fireEvent.press(await themesTab());
-    expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ selected: true });
-    expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ selected: false });
+    expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ checked: true });
+    expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ checked: false });
   });
 
   test('the root reads the device store under "theme"', async () => {

@@ -170,7 +170,17 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
           >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/" component={routes.home} />
-              <Stack.Screen name="/login" component={routes.signIn} options={{ headerShown: true, title: '' }} />
+              <Stack.Screen
+                name="/login"
+                component={routes.signIn}
+                // The back control would otherwise be named after the route below it ("/, back").
+                options={{
+                  headerShown: true,
+                  title: '',
+                  headerBackTitle: 'Back',
+                  headerBackButtonDisplayMode: 'minimal',
+                }}
+              />
               {routeNames
                 .filter((name) => name !== '/' && name !== '/login')
                 .map((name) => (

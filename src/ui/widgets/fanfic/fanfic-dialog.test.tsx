@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { renderWithApp } from '../../../../test/render';
 import { AO3Filter, AO3Query } from '../../../model/ao3/index';
@@ -103,4 +104,20 @@ describe('FanficDialog', () => {
     expect(returned[0]).not.toBe(given[0]);
     expect(given[0][0].values).toEqual([]);
   });
+});
+
+test('the system back action closes the dialog as "Cancel", and goes no further; the dialog is named', async () => {
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Handler[] = [];
+  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  const onClose = await open(groups());
+  expect(screen.getByLabelText('Search filters').props.role).toBe('dialog');
+
+  expect(handlers).toHaveLength(1);
+  expect(handlers[0]({} as Parameters<Handler>[0])).toBe(true);
+  expect(onClose.mock.calls).toEqual([[undefined]]);
+  listen.mockRestore();
 });

@@ -14,7 +14,9 @@ import {
 import { Button, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AO3Filter } from '../../../model/ao3/index';
+import { containerAccent } from '../../../model/contrast';
 import { useColorScheme } from '../app/theme-model';
+import { useModalFocus } from '../app/use-modal-focus';
 import { FilterView } from './filter-view';
 
 export type FilterGroups = readonly [AO3Filter[], AO3Filter[], AO3Filter[]];
@@ -34,6 +36,7 @@ const dialogInset = 24;
 export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }: FanficDialogProps) {
   const colors = useColorScheme();
   const paper = useTheme();
+  const accent = containerAccent(colors);
   const window = useWindowDimensions();
   const [filterGroups, setFilterGroups] = useState<FilterGroups>(() => [infoFilters, tagsFilters, otherFilters]);
   const [tab, setTab] = useState(0);
@@ -41,11 +44,20 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
   const pager = useRef<ScrollViewInstance>(null);
   const pageWidth = measured > 0 ? measured : Math.max(1, window.width - 2 * dialogInset);
 
-  // Modal: the back button does not close it, and does not reach the screens below either.
+  const cancel = () => onClose(undefined);
+  // The system back action is "Cancel", and goes no further than the dialog.
+  const back = useRef(cancel);
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    back.current = cancel;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      back.current();
+      return true;
+    });
     return () => subscription.remove();
   }, []);
+  const dialog = useModalFocus(cancel);
 
   const showTab = (index: number) => {
     setTab(index);
@@ -62,9 +74,11 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
       {/* The backdrop takes every touch outside the dialog and does nothing with it. */}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: paper.colors.backdrop }]} />
       <View
+        ref={dialog}
         accessibilityViewIsModal
         aria-modal
         role="dialog"
+        aria-label="Search filters"
         style={[styles.dialog, { backgroundColor: colors.primaryContainer }]}
       >
         <View style={styles.body}>
@@ -78,12 +92,10 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
                 onPress={() => showTab(i)}
                 style={styles.tab}
               >
-                <PlainText
-                  style={[styles.tabLabel, { color: tab === i ? colors.onPrimary : colors.onPrimaryContainer }]}
-                >
+                <PlainText style={[styles.tabLabel, { color: tab === i ? accent : colors.onPrimaryContainer }]}>
                   {name}
                 </PlainText>
-                <View style={[styles.indicator, { backgroundColor: tab === i ? colors.onPrimary : 'transparent' }]} />
+                <View style={[styles.indicator, { backgroundColor: tab === i ? accent : 'transparent' }]} />
               </Pressable>
             ))}
           </View>
@@ -120,11 +132,11 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
           </ScrollView>
         </View>
         <View style={styles.actions}>
-          <Button textColor={colors.onPrimary} onPress={() => onClose(undefined)}>
+          <Button textColor={accent} onPress={cancel}>
             Cancel
           </Button>
           <Button
-            textColor={colors.onPrimary}
+            textColor={accent}
             onPress={() =>
               setFilterGroups([
                 AO3Filter.createInfoFilters(),
@@ -135,7 +147,7 @@ export function FanficDialog({ infoFilters, tagsFilters, otherFilters, onClose }
           >
             Clear
           </Button>
-          <Button textColor={colors.onPrimary} onPress={() => onClose(filterGroups)}>
+          <Button textColor={accent} onPress={() => onClose(filterGroups)}>
             Search
           </Button>
         </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { containerAccent } from '../../../model/contrast';
 import { useColorScheme } from '../app/theme-model';
 
 export type FilterKeyboardType = 'number' | 'text';
@@ -56,7 +57,8 @@ export function FilterTextField({
           onChanged(next);
         }}
         outlineColor={colors.onPrimaryContainer}
-        activeOutlineColor={colors.onPrimary}
+        // Also the floating label's colour while the field has the focus.
+        activeOutlineColor={containerAccent(colors)}
         textColor={colors.onPrimaryContainer}
         cursorColor={colors.onPrimary}
         selectionColor={colors.onPrimary}

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, List, Portal, RadioButton, Surface } from 'react-native-paper';
+import { Button, IconButton, List, Portal, Surface } from 'react-native-paper';
 
 import { type AO3Filter, AO3FilterItem, AO3FilterType, parseWholeNumber } from '../../../model/ao3/index';
 import type { ColorScheme } from '../../../model/themes';
+import { onKeys } from '../app/keys';
 import { useColorScheme } from '../app/theme-model';
 import { FilterTextField } from './filter-text-field';
 
@@ -67,21 +68,17 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, onChange: (f
       const selected = items.findIndex((item) => filter.values[0]?.equals(item) === true);
       return (
         <Section filter={filter} colors={colors}>
-          <RadioButton.Group value={String(selected)} onValueChange={(index) => choose(items[Number(index)])}>
+          <View accessibilityRole="radiogroup" accessibilityLabel={filter.label}>
             {items.map((item, i) => (
-              <RadioButton.Item
+              <RadioRow
                 key={i}
-                value={String(i)}
                 label={String(item.label ?? '')}
-                mode="android"
-                position="leading"
-                color={colors.onPrimary}
-                uncheckedColor={colors.onPrimaryContainer}
-                labelStyle={[styles.rowText, { color: colors.onPrimaryContainer }]}
-                style={styles.radioRow}
+                selected={i === selected}
+                colors={colors}
+                onPress={() => choose(item)}
               />
             ))}
-          </RadioButton.Group>
+          </View>
         </Section>
       );
     }
@@ -220,6 +217,37 @@ function TickRow({
   );
 }
 
+/** One choice of a radio section: the control at the row's start, its label right next to it. */
+function RadioRow({
+  label,
+  selected,
+  colors,
+  onPress,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly colors: ColorScheme;
+  readonly onPress: () => void;
+}) {
+  const color = selected ? colors.onPrimary : colors.onPrimaryContainer;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={label}
+      onPress={onPress}
+      onKeyDown={onKeys([' '], onPress)}
+      style={styles.tickRow}
+    >
+      <View style={[styles.radio, { borderColor: color }]}>
+        {selected && <View style={[styles.radioDot, { backgroundColor: color }]} />}
+      </View>
+      <Text style={[styles.rowText, { color: colors.onPrimaryContainer }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 interface MenuPlace {
   readonly x: number;
   readonly y: number;
@@ -319,7 +347,8 @@ function Dropdown({
 const styles = StyleSheet.create({
   section: { paddingVertical: 0 },
   rowText: { fontSize: 16 },
-  radioRow: { paddingVertical: 4 },
+  radio: { width: 20, height: 20, borderWidth: 2, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
   tickRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 16 },
   spread: { justifyContent: 'space-between' },
   box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },

@@ -53,7 +53,10 @@ function pages(): number {
 }
 
 function shownSources(): string[] {
-  return screen.queryAllByLabelText('Picture').map((image) => (image.props.source as { uri: string }[])[0]?.uri ?? '');
+  return screen
+    .queryAllByLabelText(/^Picture/)
+    .filter((image) => image.props.source !== undefined)
+    .map((image) => (image.props.source as { uri: string }[])[0]?.uri ?? '');
 }
 
 describe('BaseGallery', () => {

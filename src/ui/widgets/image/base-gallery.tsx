@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { GestureDetector, useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
 
+import { onKeys } from '../app/keys';
 import { useColorScheme } from '../app/theme-model';
 import { LumoraPlayer } from '../player/lumora-player';
 import { GalleryImage } from './gallery-image';
@@ -16,6 +17,8 @@ export interface BaseGalleryProps {
   readonly pageController: PageController;
   /** Prefix of the pictures' hero tags: page i's tag is heroTag followed by i. */
   readonly heroTag: string;
+  /** The item's title, which names the pictures ("Picture 2 of 3, The Glass Fox"). */
+  readonly label?: string;
   /** True: no zoom or pan, and a tap anywhere reports the page shown. */
   readonly disableGestures?: boolean;
   readonly fullscreen?: boolean;
@@ -38,6 +41,7 @@ export function BaseGallery({
   onFullscreen,
   pageController,
   heroTag,
+  label,
   disableGestures = false,
   fullscreen = false,
   onTap,
@@ -126,6 +130,9 @@ export function BaseGallery({
                 item={item}
                 index={i}
                 heroTag={heroTag}
+                label={pictureLabel(i, items.length, label)}
+                onKeyOpen={disableGestures ? onTap : undefined}
+                tabStop={i === current}
                 zoomable={!disableGestures}
                 fullscreen={fullscreen}
                 onTap={disableGestures ? undefined : onTap}
@@ -144,6 +151,11 @@ interface PageContentProps {
   readonly item: GalleryItem;
   readonly index: number;
   readonly heroTag: string;
+  readonly label: string;
+  /** In a strip that opens the viewer, each picture is a button for the keyboard and screen readers. */
+  readonly onKeyOpen?: (index: number) => void;
+  /** Only the page shown takes part in the Tab order. */
+  readonly tabStop: boolean;
   readonly zoomable: boolean;
   readonly fullscreen: boolean;
   /** Only where pictures answer taps themselves; with gestures off the pager does. */
@@ -156,6 +168,9 @@ const PageContent = memo(function PageContent({
   item,
   index,
   heroTag,
+  label,
+  onKeyOpen,
+  tabStop,
   zoomable,
   fullscreen,
   onTap,
@@ -166,14 +181,34 @@ const PageContent = memo(function PageContent({
   const tapped = useCallback(() => onTap?.(index), [onTap, index]);
   const toggled = useCallback(() => onFullscreen?.(index), [onFullscreen, index]);
   if (isImage(item)) {
-    return (
+    const picture = (
       <GalleryImage
         image={item}
         heroTag={`${heroTag}${index}`}
+        label={label}
         zoomable={zoomable}
         onTapUp={onTap !== undefined ? tapped : undefined}
         onZoomedChange={onZoomedChange}
       />
+    );
+    if (onKeyOpen === undefined) return picture;
+    const open = () => onKeyOpen(index);
+    return (
+      <View
+        style={styles.fill}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        focusable={tabStop}
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'activate') open();
+        }}
+        // Pointer taps reach the strip's own tap detector; this is for Enter and Space.
+        onKeyDown={onKeys(['Enter', ' '], open)}
+      >
+        {picture}
+      </View>
     );
   }
   if (isVideo(item)) {
@@ -191,4 +226,11 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   page: { height: '100%', overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });
+
+/** How a screen reader names a picture of an item: "Picture 2 of 3, The Glass Fox". */
+export function pictureLabel(index: number, count: number, title: string | undefined): string {
+  const picture = count > 1 ? `Picture ${index + 1} of ${count}` : 'Picture';
+  return title === undefined || title === '' ? picture : `${picture}, ${title}`;
+}

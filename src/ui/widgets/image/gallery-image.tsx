@@ -18,6 +18,8 @@ import { ProgressRing } from './progress-ring';
 export interface GalleryImageProps {
   readonly image: CachedImage;
   readonly heroTag: string;
+  /** What a screen reader calls the picture. */
+  readonly label: string;
   /** Pinch, double tap and pan when zoomed in. */
   readonly zoomable: boolean;
   readonly onTapUp?: () => void;
@@ -48,7 +50,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** One picture page: the picture fitted into the page, a loading ring until it arrives, the error view if it never does. */
-export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange }: GalleryImageProps) {
+export function GalleryImage({ image, heroTag, label, zoomable, onTapUp, onZoomedChange }: GalleryImageProps) {
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   // The zoom lives in shared values, moved by the gestures on the UI thread.
   const size = useSharedValue({ width: 0, height: 0 });
@@ -167,7 +169,9 @@ export function GalleryImage({ image, heroTag, zoomable, onTapUp, onZoomedChange
       <Image
         testID={heroTag}
         accessibilityRole="image"
-        accessibilityLabel="Picture"
+        accessibilityLabel={label}
+        // The web build gives the label to the inner <img> only; the element with the role needs it too.
+        aria-label={label}
         source={image.source}
         contentFit="contain"
         cachePolicy="memory-disk"

@@ -187,3 +187,17 @@ test('outside a feed the strip releases its players when it goes', async () => {
   await screen.unmount();
   expect(mockReleased).toHaveLength(1);
 });
+
+test('pictures are named from their item; in the strip each is a button, only the page shown a tab stop', async () => {
+  await renderWithApp(
+    <ImageGallery images={[]} attachments={[image('a.png'), image('b.png')]} heroTag="n1" label="The Glass Fox" />,
+  );
+  const buttons = screen.getAllByRole('button', { name: /^Picture/ });
+  expect(buttons.map((b) => [b.props.accessibilityLabel, b.props.focusable])).toEqual([
+    ['Picture 1 of 2, The Glass Fox', true],
+    ['Picture 2 of 2, The Glass Fox', false],
+  ]);
+
+  await renderWithApp(<ImageGallery images={[url('a.png')]} attachments={[]} heroTag="n2" label="Harbour at dawn" />);
+  expect(screen.getByRole('button', { name: 'Picture, Harbour at dawn' })).toBeTruthy();
+});

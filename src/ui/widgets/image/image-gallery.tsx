@@ -21,6 +21,8 @@ export interface ImageGalleryProps {
   readonly attachments: readonly Attachment[];
   /** The item's id: prefix of the pictures' hero tags. */
   readonly heroTag: string;
+  /** The item's title, which names its pictures for screen readers. */
+  readonly label?: string;
   /** The feed around the strip, kept steady while the strip's height changes; absent outside a feed. */
   readonly scrollController?: ScrollPosition;
 }
@@ -70,7 +72,7 @@ function stripRatio(width: number, height: number): number {
  * once, owns the players (they start loading as soon as the strip is shown and are released with it),
  * follows each item's aspect ratio, and opens the full-screen viewer on a tap.
  */
-export function ImageGallery({ images, attachments, heroTag, scrollController }: ImageGalleryProps) {
+export function ImageGallery({ images, attachments, heroTag, label, scrollController }: ImageGalleryProps) {
   // In a feed the row keeps these while the list drops its views, so the strip comes back as it was.
   const media = useRowState('gallery', () => makeMedia(images, attachments), releaseMedia);
   const [aspectRatios, setAspectRatios] = useState(() => media.aspectRatios);
@@ -126,17 +128,30 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
   }, [media, shown]);
 
   // Stable, so the pager's pages do not redraw at every step of a swipe.
-  const openImagePage = useCallback(() => {
-    const args: ImageViewerArguments = {
-      providers: media.providers,
-      attachments: media.attachments,
-      heroTag,
-      initialPage: pageController.attached ? pageController.page : 0,
-    };
-    void pushPage<number>('image-viewer', args).then((result) => {
-      if (typeof result === 'number' && Number.isInteger(result)) pageController.jumpToPage(result);
-    });
-  }, [media, heroTag, pageController]);
+  // One viewer per strip: a key press can reach the strip twice (once as the key, once as a tap).
+  const viewerOpen = useRef(false);
+  const openImagePage = useCallback(
+    (index?: number) => {
+      if (viewerOpen.current) return;
+      viewerOpen.current = true;
+      const args: ImageViewerArguments = {
+        providers: media.providers,
+        attachments: media.attachments,
+        heroTag,
+        label,
+        // A picture opened from the keyboard names its own page, which need not be the one shown.
+        initialPage: index ?? (pageController.attached ? pageController.page : 0),
+      };
+      void pushPage<number>('image-viewer', args)
+        .then((result) => {
+          if (typeof result === 'number' && Number.isInteger(result)) pageController.jumpToPage(result);
+        })
+        .finally(() => {
+          viewerOpen.current = false;
+        });
+    },
+    [media, heroTag, label, pageController],
+  );
 
   if (shown.length === 0) return null;
 
@@ -156,6 +171,7 @@ export function ImageGallery({ images, attachments, heroTag, scrollController }:
           onFullscreen={openImagePage}
           pageController={pageController}
           heroTag={heroTag}
+          label={label}
           onTap={openImagePage}
           disableGestures
         />

@@ -12,6 +12,7 @@ import { downloadFile } from '../../../platform/picture-saver';
 import { showToast } from '../../../platform/toast';
 import { routeArguments, type RouteParams, settleRoute, useCloseRoute } from '../app/navigation';
 import { useColorScheme } from '../app/theme-model';
+import { useModalFocus } from '../app/use-modal-focus';
 import { BaseGallery } from './base-gallery';
 import { downloadImage, type SavePicture } from './download-image';
 import { displayedItems, type GalleryItem, isImage } from './gallery-item';
@@ -22,6 +23,8 @@ export interface ImagePageProps {
   readonly providers: readonly GalleryItem[];
   readonly attachments: readonly GalleryItem[];
   readonly heroTag: string;
+  /** The item's title, which names its pictures. */
+  readonly label?: string;
   readonly initialPage: number;
 }
 
@@ -47,6 +50,7 @@ export function ImagePageView({
   providers,
   attachments,
   heroTag,
+  label,
   initialPage,
   onClose,
   save = downloadFile,
@@ -92,6 +96,8 @@ export function ImagePageView({
     },
     [zoomedNow],
   );
+  const close = useCallback(() => pop(), [pop]);
+  const screen = useModalFocus(close);
 
   const dismiss = usePanGesture({
     testID: 'viewer-dismiss',
@@ -123,7 +129,15 @@ export function ImagePageView({
   const onLayout = (e: LayoutChangeEvent) => height.set(e.nativeEvent.layout.height);
 
   return (
-    <View testID="image-page" style={[styles.screen, { backgroundColor: colors.primaryContainer }]} onLayout={onLayout}>
+    <View
+      ref={screen}
+      testID="image-page"
+      role="dialog"
+      aria-modal
+      aria-label={label === undefined ? 'Pictures' : `Pictures, ${label}`}
+      style={[styles.screen, { backgroundColor: colors.primaryContainer }]}
+      onLayout={onLayout}
+    >
       <StatusBar style="dark" />
       <GestureDetector gesture={dismiss}>
         <Animated.View style={[styles.fill, dragStyle]}>
@@ -133,6 +147,7 @@ export function ImagePageView({
             onFullscreen={pop}
             pageController={pageController}
             heroTag={heroTag}
+            label={label}
             fullscreen
             onZoomedChange={onZoomedChange}
           />

@@ -12,6 +12,8 @@ export interface PageIndicatorProps {
 const dot = 8;
 const spacing = 8;
 const tapAnimationMs = 500;
+// Grows each dot's touch target to 48 × 48 (8 + 2 × 20), the smallest a finger should be asked to hit.
+const dotHitSlop = 20;
 
 /** A row of dots for a pager; the active dot slides along as the pager moves, a tap on a dot goes to its page. */
 export function PageIndicator({ controller, count }: PageIndicatorProps) {
@@ -28,7 +30,7 @@ export function PageIndicator({ controller, count }: PageIndicatorProps) {
             accessibilityRole="button"
             accessibilityLabel={`Page ${k + 1}`}
             accessibilityState={{ selected: Math.round(active) === k }}
-            hitSlop={4}
+            hitSlop={dotHitSlop}
             onPress={() => void controller.animateToPage(k, tapAnimationMs, easeOutCubic)}
             style={[styles.dot, { left: k * (dot + spacing), backgroundColor: theme.canvasColor }]}
           />

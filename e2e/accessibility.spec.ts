@@ -1,0 +1,285 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test, type TestInfo } from '@playwright/test';
+
+import {
+  openApp,
+  resetBackend,
+  saveScreenshot,
+  serveSignInLoader,
+  signIn,
+  type ThemeName,
+  themeTile,
+} from './helpers.ts';
+
+interface Finding {
+  readonly rule: string;
+  readonly nodes: string[];
+}
+
+/** What axe finds on the page as it is now, critical and serious only; the full report is attached. */
+async function seriousFindings(page: Page, testInfo: TestInfo, screen: string): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  await testInfo.attach(`axe-${screen}.json`, {
+    body: JSON.stringify(results.violations, null, 2),
+    contentType: 'application/json',
+  });
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').slice(0, 200)}`),
+    }));
+}
+
+/** Runs axe on each screen in turn; the test fails on every screen with a finding, all listed at once. */
+class Audit {
+  private readonly found: Record<string, Finding[]> = {};
+
+  constructor(
+    private readonly page: Page,
+    private readonly testInfo: TestInfo,
+  ) {}
+
+  async check(screen: string): Promise<void> {
+    const findings = await seriousFindings(this.page, this.testInfo, screen);
+    if (findings.length > 0) this.found[screen] = findings;
+  }
+
+  expectClean(): void {
+    expect(this.found).toEqual({});
+  }
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  // An axe run leaves the page busy for a while on a loaded machine.
+  await page.getByRole('tab', { name, exact: true }).click({ timeout: 45_000 });
+  await expect(page.getByTestId('home-title')).toHaveText(name);
+}
+
+/** Starts the app in a theme, as a stored choice would. */
+async function startIn(page: Page, theme: ThemeName, path = '/'): Promise<void> {
+  await page.addInitScript((name) => localStorage.setItem('theme', name), theme);
+  await openApp(page, path);
+}
+
+/** WCAG contrast of an element's text against the nearest filled box behind it. */
+function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    let background = 'rgb(0, 0, 0)';
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      const fill = getComputedStyle(node).backgroundColor;
+      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') {
+        background = fill;
+        break;
+      }
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(el).color)), luminance(rgb(background))].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+}
+
+const dialogHasFocus = (page: Page, name: string) =>
+  page.evaluate((label) => document.activeElement?.closest(`[aria-label="${label}"]`) !== null, name);
+
+const tabTitles = ['Spoilers', 'Countdowns', 'Arts', 'Fanfics', 'Themes'];
+
+test.describe('accessibility', () => {
+  test.beforeAll(async () => {
+    await resetBackend();
+  });
+
+  for (const theme of ['Corallin', 'Obsidane'] as const) {
+    test(`axe finds nothing serious on the tabs, the filter dialog, the viewer and the sign-in page in ${theme}`, async ({
+      page,
+    }, testInfo) => {
+      // Eight axe runs over full screens.
+      test.slow();
+      const audit = new Audit(page, testInfo);
+      await startIn(page, theme);
+      for (const tab of tabTitles) {
+        await selectTab(page, tab);
+        // Let the pictures of the first screen come in.
+        await page.waitForLoadState('networkidle');
+        await audit.check(tab);
+      }
+
+      await selectTab(page, 'Fanfics');
+      await page.getByRole('button', { name: /Filter/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Search filters' })).toBeVisible();
+      await audit.check('filter dialog');
+      await page.getByRole('tab', { name: 'Other' }).click();
+      await page.getByRole('button', { name: 'Sort By', exact: true }).click();
+      await expect(page.getByRole('radio', { name: 'Best Match' })).toBeVisible();
+      await audit.check('filter dialog, radios');
+      await saveScreenshot(page, testInfo, `${theme}-filter-dialog`);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+      await selectTab(page, 'Arts');
+      await page.getByRole('button', { name: 'Picture, Harbour at dawn' }).click();
+      await expect(page.getByTestId('image-page')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await audit.check('viewer');
+
+      await openApp(page, '/login');
+      await expect(page.getByRole('link', { name: 'Go back' })).toBeVisible();
+      await audit.check('sign-in');
+      for (const label of ['Login', 'Logout']) {
+        expect(await textContrast(page.getByText(label, { exact: true }))).toBeGreaterThanOrEqual(4.5);
+      }
+      await saveScreenshot(page, testInfo, `${theme}-sign-in`);
+      audit.expectClean();
+    });
+  }
+
+  test("axe finds nothing serious in the editors' buttons in either theme", async ({ page, context }, testInfo) => {
+    await serveSignInLoader(context);
+    await signIn(page, 'admin');
+    const audit = new Audit(page, testInfo);
+    for (const theme of ['Corallin', 'Obsidane'] as const) {
+      await page.evaluate((name) => localStorage.setItem('theme', name), theme);
+      await openApp(page, '/add/countdown');
+      await expect(page.getByText('Pick Date', { exact: true })).toBeVisible();
+      await audit.check(`${theme} countdown editor`);
+      for (const label of ['Pick Date', 'Pick Time', 'Reset', 'Submit'])
+        expect(await textContrast(page.getByText(label, { exact: true }))).toBeGreaterThanOrEqual(4.5);
+    }
+    audit.expectClean();
+  });
+
+  test('names: tabs by their titles, theme tiles as radios, pictures by their item, the ribbon after the title', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    for (const [i, title] of tabTitles.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(title);
+
+    await selectTab(page, 'Themes');
+    const group = page.getByRole('radiogroup', { name: 'Themes' });
+    await expect(group.getByRole('radio')).toHaveCount(2);
+    await expect(themeTile(page, 'Corallin')).toBeChecked();
+    await expect(themeTile(page, 'Obsidane')).not.toBeChecked();
+    // A radio is chosen with Space from the keyboard.
+    await themeTile(page, 'Obsidane').focus();
+    await page.keyboard.press(' ');
+    await expect(themeTile(page, 'Obsidane')).toBeChecked();
+    await expect(themeTile(page, 'Corallin')).not.toBeChecked();
+
+    await selectTab(page, 'Arts');
+    await expect(page.getByRole('button', { name: 'Picture 1 of 2, The Glass Fox' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Picture 2 of 2, The Glass Fox' })).toBeAttached();
+
+    // The seed's first countdown ran out a week ago: its ribbon is read after its title.
+    await selectTab(page, 'Countdowns');
+    const card = page.getByTestId('out-label').first().locator('xpath=..');
+    const text = await card.innerText();
+    expect(text.indexOf('Episode 12: Low Tide')).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf('OUT')).toBeGreaterThan(text.indexOf('Episode 12: Low Tide'));
+  });
+
+  test('the filter dialog takes the focus, keeps it, closes on Escape as "Cancel" and gives it back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await selectTab(page, 'Fanfics');
+    const filter = page.getByRole('button', { name: /Filter/ });
+    await filter.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Search filters' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => dialogHasFocus(page, 'Search filters')).toBe(true);
+
+    // Backwards from the start lands on the last action, forwards from there on the first tab.
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog.getByRole('button', { name: 'Search', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('tab', { name: 'Info' })).toBeFocused();
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialogHasFocus(page, 'Search filters')).toBe(true);
+    }
+
+    await dialog.getByRole('tab', { name: 'Tags' }).click();
+    await dialog.getByRole('button', { name: 'Warnings', exact: true }).click();
+    await dialog.getByRole('checkbox', { name: 'No Archive Warnings Apply' }).click();
+    await expect(dialog.getByRole('checkbox', { name: 'No Archive Warnings Apply' })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(filter).toBeFocused();
+    // "Cancel": the tick was dropped with the dialog's copies.
+    await expect(page.getByText('No Filters Applied')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('tab', { name: 'Tags' }).click();
+    await dialog.getByRole('button', { name: 'Warnings', exact: true }).click();
+    await expect(dialog.getByRole('checkbox', { name: 'No Archive Warnings Apply' })).not.toBeChecked();
+  });
+
+  test('a picture in a feed opens from the keyboard; the viewer keeps the focus, closes on Escape and gives it back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await selectTab(page, 'Arts');
+    const picture = page.getByRole('button', { name: 'Picture 1 of 2, The Glass Fox' });
+    // The page shown is a tab stop, the page not shown is not.
+    await expect(picture).not.toHaveAttribute('tabindex', '-1');
+    await expect(page.getByRole('button', { name: 'Picture 2 of 2, The Glass Fox' })).toHaveAttribute('tabindex', '-1');
+
+    for (const key of ['Enter', ' ']) {
+      await picture.focus();
+      await page.keyboard.press(key);
+      const viewer = page.getByRole('dialog', { name: 'Pictures, The Glass Fox' });
+      await expect(viewer).toBeVisible();
+      await expect(viewer.getByTestId('art-020')).toHaveAccessibleName('Picture 1 of 2, The Glass Fox');
+      await expect.poll(() => dialogHasFocus(page, 'Pictures, The Glass Fox')).toBe(true);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        expect(await dialogHasFocus(page, 'Pictures, The Glass Fox')).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(viewer).toHaveCount(0);
+      await expect(picture).toBeFocused();
+    }
+  });
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the background covers the whole body; a radio label sits next to its control', async ({ page }, testInfo) => {
+    await openApp(page);
+    await selectTab(page, 'Themes');
+    const body = await page.getByTestId('tab-page-themes').boundingBox();
+    // The theme's picture is drawn as a CSS background by the web build.
+    const pictures = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#root div'))
+        .filter((el) => getComputedStyle(el).backgroundImage.includes('_bg'))
+        .map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(pictures).toHaveLength(1);
+    expect(body).not.toBeNull();
+    expect(pictures[0].x).toBeLessThanOrEqual(body!.x);
+    expect(pictures[0].x + pictures[0].width).toBeGreaterThanOrEqual(body!.x + body!.width);
+    expect(pictures[0].y + pictures[0].height).toBeGreaterThanOrEqual(body!.y + body!.height);
+    await saveScreenshot(page, testInfo, 'wide-themes');
+
+    await selectTab(page, 'Fanfics');
+    await page.getByRole('button', { name: /Filter/ }).click();
+    await page.getByRole('tab', { name: 'Other' }).click();
+    await page.getByRole('button', { name: 'Sort By', exact: true }).click();
+    const radio = page.getByRole('radio', { name: 'Best Match' });
+    const [row, label] = await Promise.all([
+      radio.boundingBox(),
+      radio.getByText('Best Match', { exact: true }).boundingBox(),
+    ]);
+    expect(row).not.toBeNull();
+    expect(label).not.toBeNull();
+    // The control and a gap of 16 at the row's start, then the label.
+    expect(label!.x - row!.x).toBeLessThan(80);
+    await saveScreenshot(page, testInfo, 'wide-filter-radios');
+  });
+});
