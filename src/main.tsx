@@ -9,12 +9,19 @@ import { LoginPage } from './login';
 import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
 import { type PushMessage, setBackgroundMessageHandler, showMessagesInForeground } from './platform/push';
-import { EditorPage } from './ui/adder/editor-page';
+import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
-import { ImagePage } from './ui/widgets/image/image-page';
 
-/** The screens behind the app's routes: home, sign-in, the editors and the picture viewer. */
-export const appRoutes: AppRoutes = { home: MyHomePage, signIn: LoginPage, editor: EditorPage, viewer: ImagePage };
+/**
+ * The screens behind the app's routes: home, sign-in, the editors and the picture viewer. The
+ * editors (with the date picker) and the viewer are fetched when first opened, not at start.
+ */
+export const appRoutes: AppRoutes = {
+  home: MyHomePage,
+  signIn: LoginPage,
+  editor: lazyScreen(async () => (await import('./ui/adder/editor-page')).EditorPage),
+  viewer: lazyScreen(async () => (await import('./ui/widgets/image/image-page')).ImagePage),
+};
 
 /** Push messages that arrive while the app is in the background need nothing from it. */
 export async function _onBackgroundMessage(_message: PushMessage): Promise<void> {}

@@ -1,4 +1,4 @@
-import { AO3Scraper } from './index.ts';
+import { AO3Scraper } from './ao3-scraper.ts';
 
 // Pages far deeper than the archive's own, as a broken or hostile answer might be: they are read
 // in one pass without running out of stack. Their times are in the scrape benchmark.

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { parse } from 'node-html-parser';
 
 import { describeIfStoredPages, storedPage } from '../../../test/stored-pages.ts';
-import { AO3Data, AO3PageCountError, AO3ResponseError, AO3Scraper, Fanfic } from './index.ts';
+import { AO3PageCountError, AO3ResponseError, AO3Scraper } from './ao3-scraper.ts';
+import { AO3Data, Fanfic } from './index.ts';
 
 const origin = 'https://archive.test';
 const stored = storedPage;

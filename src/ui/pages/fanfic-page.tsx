@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
-import { type AO3Data, AO3Filter, AO3Query, AO3Scraper } from '../../model/ao3/index';
+import { type AO3Data, AO3Filter, AO3Query } from '../../model/ao3/index';
 import { propsKey } from '../../model/equatable';
 import type { Fanfic } from '../../model/fanfic';
 import { useColorScheme } from '../widgets/app/theme-model';
@@ -61,8 +61,10 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
     };
   }, []);
 
-  const loadFanfics = (s: Search): Promise<AO3Data> => {
+  const loadFanfics = async (s: Search): Promise<AO3Data> => {
     const filters = [...s.infoFilters, ...s.tagsFilters, ...s.otherFilters];
+    // The reader brings the HTML parser: fetched with the first search, not at start.
+    const { AO3Scraper } = await import('../../model/ao3/ao3-scraper');
     return AO3Scraper.scrape(AO3Query.getUri(filters, s.page, origin), origin);
   };
 

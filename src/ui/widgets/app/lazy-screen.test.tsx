@@ -1,0 +1,42 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '../../../../test/render';
+import { lazyScreen } from './lazy-screen';
+
+function Greeting({ name }: { readonly name: string }) {
+  return <Text>Hello {name}</Text>;
+}
+
+describe('lazyScreen', () => {
+  test('shows progress while the code comes, then the screen with its props; later mounts skip the wait', async () => {
+    let arrive: (screen: typeof Greeting) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const Lazy = lazyScreen(load);
+
+    const first = await renderWithApp(<Lazy name="Ada" />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    arrive(Greeting);
+    expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
+    await first.unmount();
+
+    await renderWithApp(<Lazy name="Bea" />);
+    expect(screen.getByText('Hello Bea')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch shows the error view; "Reload" fetches again', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce(Greeting);
+    const Lazy = lazyScreen(load);
+
+    await renderWithApp(<Lazy name="Cy" />);
+    expect(await screen.findByText('Error')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Reload'));
+    expect(await screen.findByText('Hello Cy')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
