@@ -6,8 +6,6 @@
  *   npm run bench                  all benchmarks
  *   npm run bench -- scrape        only benchmarks whose file name contains "scrape"
  *   npm run bench -- --no-bundle   all but the bundle size (two web exports)
- *   BENCH_SLOW_LINE=1 npm run bench -- feed
- *                                  the first article on an emulated slow line and CPU too
  */
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';

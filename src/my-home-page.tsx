@@ -15,9 +15,9 @@ import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/
 import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
 import { ArtPage } from './ui/pages/art-page';
 import { CountDownPage } from './ui/pages/count-down-page';
-import { FanficPage } from './ui/pages/fanfic-page';
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { ThemePage } from './ui/pages/theme-page';
+import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed } from './ui/widgets/app/navigation';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
@@ -95,6 +95,9 @@ function actionIcon(name: 'refresh' | 'add') {
     return <MaterialIcons name={name} size={size} color={color} />;
   };
 }
+
+/** The fanfic browser starts without a search; its code (filters, dialogs) is not needed for the first screen. */
+const FanficPage = lazyScreen(async () => (await import('./ui/pages/fanfic-page')).FanficPage);
 
 /** Keeps the pages the user is not looking at mounted (scroll position, state), but out of sight and reach. */
 const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
