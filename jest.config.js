@@ -15,7 +15,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts', '<rootDir>/test/fresh-connections.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The bundler's env module (settings read EXPO_PUBLIC_* through it) and the HTML parser ship as ESM.
       transformIgnorePatterns: [
@@ -26,6 +26,7 @@ module.exports = {
         '<rootDir>/local/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
       ],
     },
     {
@@ -33,8 +34,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/app-environment.js',
-      setupFilesAfterEnv: ['<rootDir>/test/quiet-firebase.ts', '<rootDir>/test/setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
+      // fresh-connections wraps the fetch that setup.ts puts back, so it comes after it.
+      setupFilesAfterEnv: [
+        '<rootDir>/test/quiet-firebase.ts',
+        '<rootDir>/test/setup.ts',
+        '<rootDir>/test/fresh-connections.ts',
+      ],
+      // The test set-up's own tests run in both environments.
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts', '<rootDir>/test/**/*.test.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|marked|github-slugger|html-entities|@jsamr/.*|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer|file-type-checker|color|color-convert|color-string|color-name))',
       ],
