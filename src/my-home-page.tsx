@@ -23,6 +23,7 @@ import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
 import { useControllers } from './ui/widgets/data/controller';
 import type { LoadingController } from './ui/widgets/data/loading-controller';
+import { FirstPaint, FirstPaintContext } from './ui/widgets/feed/first-paint';
 import { OnScreenContext } from './ui/widgets/feed/on-screen';
 
 type IconName =
@@ -118,6 +119,8 @@ export function MyHomePage() {
   const [isAdLoaded, setIsAdLoaded] = useState(false);
   // Bumped when the administrator signs in, so the add button and the title bars show.
   const [adminBuild, setAdminBuild] = useState(0);
+  // The tab on screen loads first; the others once it has painted.
+  const [firstPaint] = useState(() => new FirstPaint());
   const mounted = useRef(true);
 
   const _handleMessage = useCallback((message: PushMessage) => {
@@ -229,21 +232,23 @@ export function MyHomePage() {
           // Without a size of its own the picture keeps its natural 720 pixels' width on the web.
           imageStyle={styles.backgroundPicture}
         />
-        {pages.map((page, index) => {
-          const shown = index === selectedIndex;
-          return (
-            <View
-              key={tabs[index].key}
-              testID={`tab-page-${tabs[index].key}`}
-              style={[StyleSheet.absoluteFill, shown ? shownPage : hiddenPage]}
-              pointerEvents={shown ? 'auto' : 'none'}
-              aria-hidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-            >
-              <OnScreenContext.Provider value={shown}>{page}</OnScreenContext.Provider>
-            </View>
-          );
-        })}
+        <FirstPaintContext.Provider value={firstPaint}>
+          {pages.map((page, index) => {
+            const shown = index === selectedIndex;
+            return (
+              <View
+                key={tabs[index].key}
+                testID={`tab-page-${tabs[index].key}`}
+                style={[StyleSheet.absoluteFill, shown ? shownPage : hiddenPage]}
+                pointerEvents={shown ? 'auto' : 'none'}
+                aria-hidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              >
+                <OnScreenContext.Provider value={shown}>{page}</OnScreenContext.Provider>
+              </View>
+            );
+          })}
+        </FirstPaintContext.Provider>
       </View>
       {banner !== undefined && (
         // Mounted at once so it loads; shown as the footer only once it has.

@@ -51,6 +51,8 @@ export interface AppRoutes {
 }
 
 const RoutesContext = createContext<AppRoutes | null>(null);
+/** Whether the sign-in client knows who is signed in; editor addresses are resolved only then. */
+const SignInKnownContext = createContext(true);
 
 export interface LumoraAppProps {
   readonly routes: AppRoutes;
@@ -63,16 +65,30 @@ export interface LumoraAppProps {
 
 export function LumoraApp({ routes, store = preferences, db, authReady }: LumoraAppProps) {
   const [theme, setTheme] = useState<LumoraTheme | undefined>(undefined);
+  const [signInKnown, setSignInKnown] = useState(authReady === undefined);
 
   useEffect(() => {
     let live = true;
-    void Promise.all([getTheme(store), authReady?.catch(() => undefined)]).then(([loaded]) => {
+    void getTheme(store).then((loaded) => {
       if (live) setTheme(loaded);
     });
     return () => {
       live = false;
     };
-  }, [store, authReady]);
+  }, [store]);
+
+  // Only addresses of editors wait for the sign-in state; the home screen shows at once.
+  useEffect(() => {
+    let live = true;
+    void authReady
+      ?.catch(() => undefined)
+      .then(() => {
+        if (live) setSignInKnown(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [authReady]);
 
   useEffect(() => {
     Asset.loadAsync(Object.values(themeAssets)).catch(() => undefined);
@@ -85,7 +101,9 @@ export function LumoraApp({ routes, store = preferences, db, authReady }: Lumora
   if (theme === undefined) return <View style={styles.nothing} />;
   return (
     <RoutesContext.Provider value={routes}>
-      <SharedObjects theme={theme} store={store} db={db} />
+      <SignInKnownContext.Provider value={signInKnown}>
+        <SharedObjects theme={theme} store={store} db={db} />
+      </SignInKnownContext.Provider>
     </RoutesContext.Provider>
   );
 }
@@ -237,9 +255,14 @@ type GeneratedProps = NativeStackScreenProps<RootStackParamList, RouteName | '*'
 
 /**
  * Every name outside the route table goes through the generator, whether pushed in the app or typed
- * in the address bar: a name the generator renames is replaced by the route it names.
+ * in the address bar, once the sign-in state is known: a name the generator renames is replaced by
+ * the route it names.
  */
-function GeneratedRoute({ route, navigation }: GeneratedProps) {
+function GeneratedRoute(props: GeneratedProps) {
+  return useContext(SignInKnownContext) ? <GatedRoute {...props} /> : <Fill />;
+}
+
+function GatedRoute({ route, navigation }: GeneratedProps) {
   const { editor: EditorPage } = useRoutes();
   const key = route.params?.r;
   const args = routeArguments(key);

@@ -29,6 +29,7 @@ import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
+import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
@@ -248,14 +249,18 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   const items = paging.itemList;
   // While nothing fresh is in, the first page as last read stands in for it, with a notice.
   const saved = items === undefined ? controller.saved : undefined;
+  const shownItems = items ?? saved;
   const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
   const hasError = paging.hasError;
+  // A feed out of sight waits with its first page until the one on screen has painted its own.
+  const mayLoad = useMayLoadFirstPage(useOnScreen());
+  useReportFirstPaint(shownItems !== undefined || hasError);
   useEffect(() => {
     if (!nothingShown) return;
     // A refresh jumps the list to the top before its scroll event comes in.
     layout.setOffset(controller.scrollController.offset);
-    if (!hasError) paging.requestPage();
-  }, [nothingShown, hasError, paging, pagingVersion, layout, controller]);
+    if (!hasError && mayLoad) paging.requestPage();
+  }, [nothingShown, hasError, mayLoad, paging, pagingVersion, layout, controller]);
 
   const retry = useCallback(() => {
     paging.retryLastFailedRequest();
@@ -271,7 +276,6 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
     [controller],
   );
 
-  const shownItems = items ?? saved;
   const keys = shownItems === undefined ? [] : rowKeys(shownItems);
   const rows: Row<T>[] = shownItems === undefined ? [] : shownItems.map((item, i) => ({ item, key: keys[i] }));
   layout.setKeys(keys);
