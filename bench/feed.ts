@@ -1,77 +1,192 @@
-// Time from navigation to the first news article painted, in headless Chromium against the local
-// backend, and the documents the first screen reads. Uses the browser tests' web build and ports.
+// The first news article: time from navigation until the newest news title shows in the page's text,
+// for the app and for the skeleton reference (its first Firestore title), exported in the same run,
+// in fresh contexts, interleaved. Also which queries the app sent before that moment, and the
+// documents its first screen reads. Uses the browser tests' web build and backend.
+// With BENCH_SLOW_LINE=1 the same again on an emulated slow line (1.6 Mbit/s down, 750 kbit/s up,
+// 150 ms) with the CPU slowed 4x and both builds served gzipped; that takes a few minutes.
 // Run with Node 24 (type stripping): node bench/feed.ts [runs]
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { firestoreOrigin } from '../e2e/settings.ts';
-import { appOrigin, median, withApp } from './lib/app.ts';
+import type { Browser } from 'playwright-core';
 
-const runs = Number(process.argv[2] ?? 7);
+import { buildDir, buildEnvironment, firestoreOrigin } from '../e2e/settings.ts';
+import { startStaticServer, type StaticServer } from '../e2e/static-server.ts';
+import { projectId } from '../local/settings.ts';
+import { median, report, withApp } from './lib/app.ts';
+import { exportSkeleton } from './lib/builds.ts';
+
+const runs = Math.max(5, Number(process.argv[2] ?? 7));
+const slowLine = process.env.BENCH_SLOW_LINE === '1';
+const localGoal = 1.2;
+
+interface Line {
+  readonly name: string;
+  readonly gzip: boolean;
+  /** CDP Network.emulateNetworkConditions and Emulation.setCPUThrottlingRate; none on the plain run. */
+  readonly network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  readonly cpu?: number;
+}
+
+const local: Line = { name: 'local', gzip: false };
+const slow: Line = {
+  name: 'slow line',
+  gzip: true,
+  network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  cpu: 4,
+};
 
 interface Sample {
-  readonly firstArticleMs: number;
+  readonly titleMs: number;
+  /** The collections of the queries sent before the title showed, in order. */
+  readonly queriesBefore: readonly string[];
   readonly reads: Record<string, number>;
 }
 
-/** Notes, in the page, when the first article of the news feed has been painted. */
-function markFirstArticle(): void {
-  const w = window as unknown as { __firstArticle?: number };
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid="feed-news"] [role="heading"]') === null) return;
-    observer.disconnect();
-    // Two frames: the one that paints it, then the next, which starts after that paint.
-    requestAnimationFrame(() => requestAnimationFrame(() => (w.__firstArticle = performance.now())));
+/** The title the news feed starts with: the newest news document's. */
+async function newestNewsTitle(): Promise<string> {
+  const res = await fetch(`${firestoreOrigin()}/v1/projects/${projectId}/databases/(default)/documents:runQuery`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'news' }],
+        orderBy: [{ field: { fieldPath: 'time' }, direction: 'DESCENDING' }],
+        limit: 1,
+      },
+    }),
   });
-  observer.observe(document, { childList: true, subtree: true });
+  const [first] = (await res.json()) as { document?: { fields: { title: { stringValue: string } } } }[];
+  const title = first?.document?.fields.title.stringValue;
+  if (title === undefined) throw new Error('the local backend has no news');
+  return title;
 }
 
-async function sample(page: Page): Promise<Sample> {
-  const reads: Record<string, number> = {};
-  page.on('response', async (response) => {
-    const request = response.request();
-    if (!request.url().startsWith(firestoreOrigin()) || !request.url().includes(':runQuery')) return;
-    const body = request.postDataJSON() as { structuredQuery?: { from?: { collectionId?: string }[] } };
-    const collection = body.structuredQuery?.from?.[0]?.collectionId ?? '?';
-    const answer = (await response.json().catch(() => [])) as { document?: unknown }[];
-    reads[collection] = (reads[collection] ?? 0) + answer.filter((entry) => entry.document !== undefined).length;
+/**
+ * Init script: notes when the title first shows in the page's rendered text, and each Firestore
+ * query the page sends (the collection and when).
+ */
+function watchPage(title: string): void {
+  const w = window as unknown as { __title?: number; __queries: { collection: string; at: number }[] };
+  w.__queries = [];
+  const observer = new MutationObserver(() => {
+    // textContent is cheap; innerText (layout) only once the title is in the document at all.
+    if (!document.body?.textContent?.includes(title) || !document.body.innerText.includes(title)) return;
+    w.__title = performance.now();
+    observer.disconnect();
   });
-  await page.addInitScript(markFirstArticle);
-  await page.goto(appOrigin());
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __firstArticle?: number }).__firstArticle,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  const firstArticleMs = (await handle.jsonValue()) as number;
-  // Whatever else the first screen asks for arrives within a moment.
-  await page.waitForLoadState('networkidle');
-  return { firstArticleMs, reads };
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes(':runQuery') && typeof init?.body === 'string') {
+      const collection = /"collectionId":"([^"]+)"/.exec(init.body)?.[1] ?? '?';
+      w.__queries.push({ collection, at: performance.now() });
+    }
+    return send(input, init);
+  };
+}
+
+/** Set once the skeleton is served: it reads one collection, the app three. */
+let skeletonOrigin = '';
+
+async function sample(browser: Browser, origin: string, title: string, line: Line): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    if (line.network !== undefined || line.cpu !== undefined) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      if (line.network !== undefined)
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line.network });
+      if (line.cpu !== undefined) await cdp.send('Emulation.setCPUThrottlingRate', { rate: line.cpu });
+    }
+    const reads: Record<string, number> = {};
+    page.on('response', async (response) => {
+      const request = response.request();
+      if (!request.url().includes(':runQuery')) return;
+      const body = request.postDataJSON() as { structuredQuery?: { from?: { collectionId?: string }[] } };
+      const collection = body.structuredQuery?.from?.[0]?.collectionId ?? '?';
+      const answer = (await response.json().catch(() => undefined)) as { document?: unknown }[] | undefined;
+      if (answer === undefined) return;
+      reads[collection] = (reads[collection] ?? 0) + answer.filter((entry) => entry.document !== undefined).length;
+    });
+    await page.addInitScript(watchPage, title);
+    await page.goto(origin);
+    const handle = await page.waitForFunction(() => (window as unknown as { __title?: number }).__title, undefined, {
+      timeout: 180_000,
+    });
+    const titleMs = (await handle.jsonValue()) as number;
+    const queries = await page.evaluate(
+      () => (window as unknown as { __queries: { collection: string; at: number }[] }).__queries,
+    );
+    // The other feeds' first pages follow; the skeleton reads only the news.
+    const expected = origin === skeletonOrigin ? 1 : 3;
+    const deadline = Date.now() + 60_000;
+    while (Object.keys(reads).length < expected && Date.now() < deadline) await page.waitForTimeout(50);
+    return { titleMs, queriesBefore: queries.filter((q) => q.at <= titleMs).map((q) => q.collection), reads };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(browser: Browser, app: string, skeleton: string, title: string, line: Line): Promise<void> {
+  const apps: Sample[] = [];
+  const skeletons: Sample[] = [];
+  // One warm-up of each: Chromium's first pages pay for starting its own processes.
+  await sample(browser, app, title, line);
+  await sample(browser, skeleton, title, line);
+  for (let i = 0; i < runs; i++) {
+    // Alternating which goes first, so neither always meets the machine's load at the same moment.
+    const order = i % 2 === 0 ? [true, false] : [false, true];
+    for (const isApp of order) {
+      const s = await sample(browser, isApp ? app : skeleton, title, line);
+      (isApp ? apps : skeletons).push(s);
+    }
+  }
+  const appMs = median(apps.map((s) => s.titleMs));
+  const skeletonMs = median(skeletons.map((s) => s.titleMs));
+  console.log(`${line.name}: first news title after navigation, median of ${runs} fresh page loads each:`);
+  console.log(`  app ${appMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms`);
+  const last = apps[apps.length - 1];
+  console.log(`  queries the app sent before its first article: ${last.queriesBefore.join(', ') || 'none'}`);
+  if (line === local) {
+    report('app / skeleton', appMs / skeletonMs, 'x', localGoal);
+    const total = Object.values(last.reads).reduce((a, b) => a + b, 0);
+    const perCollection = Object.entries(last.reads)
+      .map(([name, count]) => `${name} ${count}`)
+      .join(', ');
+    console.log(`  documents read for the first screen: ${total} (${perCollection})`);
+  } else {
+    console.log(`  app / skeleton: ${(appMs / skeletonMs).toFixed(2)} x (reported; the goal is held locally)`);
+  }
 }
 
 async function main(): Promise<void> {
   await withApp(async (browser) => {
-    const samples: Sample[] = [];
-    // One warm-up run: Chromium's first page pays for starting its own processes.
-    for (let i = 0; i <= runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const s = await sample(page);
-      if (i > 0) samples.push(s);
-      await context.close();
+    const work = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-feed-'));
+    const servers: StaticServer[] = [];
+    const serve = async (dir: string, gzip: boolean) => {
+      const server = await startStaticServer(dir, 0, '127.0.0.1', { gzip });
+      servers.push(server);
+      return `http://127.0.0.1:${server.port}`;
+    };
+    try {
+      const skeletonDir = path.join(work, 'skeleton');
+      console.log('exporting the skeleton for the web...');
+      await exportSkeleton(skeletonDir, buildEnvironment());
+      const title = await newestNewsTitle();
+      for (const line of slowLine ? [local, slow] : [local]) {
+        const app = await serve(buildDir, line.gzip);
+        skeletonOrigin = await serve(skeletonDir, line.gzip);
+        await measure(browser, app, skeletonOrigin, title, line);
+      }
+      if (!slowLine) console.log('  (BENCH_SLOW_LINE=1 adds the same on an emulated slow line and CPU)');
+    } finally {
+      for (const server of servers) await server.close();
+      rmSync(work, { recursive: true, force: true });
     }
-    const times = samples.map((s) => s.firstArticleMs);
-    console.log(`first news article painted after navigation, ${runs} fresh page loads (no cache):`);
-    console.log(
-      `  median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
-    );
-    const reads = samples[samples.length - 1].reads;
-    const total = Object.values(reads).reduce((a, b) => a + b, 0);
-    const perCollection = Object.entries(reads)
-      .map(([name, count]) => `${name} ${count}`)
-      .join(', ');
-    console.log(`documents read for the first screen: ${total} (${perCollection})`);
   });
 }
 

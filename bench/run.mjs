@@ -6,6 +6,9 @@
  *   npm run bench                  all benchmarks
  *   npm run bench -- scrape        only benchmarks whose file name contains "scrape"
  *   npm run bench -- --no-bundle   all but the bundle size (two web exports)
+ *   BENCH_SLOW_LINE=1 npm run bench -- feed
+ *                                  the first article also on an emulated slow line and a 4x slower
+ *                                  CPU (a few minutes)
  */
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';

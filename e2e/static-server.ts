@@ -3,10 +3,11 @@
  * such as /add/spoiler loads the app, which then routes by the address.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,9 +58,24 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return file === root || file.startsWith(`${root}${path.sep}`) ? file : undefined;
 }
 
-export function startStaticServer(rootDir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+/** Types worth compressing; pictures, fonts and video are compressed already or gain little. */
+const textTypes = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg']);
+
+export interface StaticServerOptions {
+  /** Answers text files gzipped to clients that accept it, as a production host would. */
+  readonly gzip?: boolean;
+}
+
+export function startStaticServer(
+  rootDir: string,
+  port: number,
+  host = '127.0.0.1',
+  { gzip = false }: StaticServerOptions = {},
+): Promise<StaticServer> {
   const root = path.resolve(rootDir);
   const index = path.join(root, 'index.html');
+  // Each file is compressed once; a build does not change under a running server.
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     void (async () => {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -81,7 +97,24 @@ export function startStaticServer(rootDir: string, port: number, host = '127.0.0
         }
         file = index;
       }
-      const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const ext = path.extname(file).toLowerCase();
+      const type = contentTypes[ext] ?? 'application/octet-stream';
+      if (gzip && textTypes.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        let body = compressed.get(file);
+        if (body === undefined) {
+          body = gzipSync(await readFile(file));
+          compressed.set(file, body);
+        }
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+          Vary: 'Accept-Encoding',
+          'Cache-Control': 'no-store',
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
       const size = (await stat(file)).size;
       res.writeHead(200, {
         'Content-Type': type,
