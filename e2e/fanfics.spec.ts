@@ -62,7 +62,7 @@ test.describe('fanfics', () => {
       }),
     );
     await pickPage(page, 'Page: 2/8', '3');
-    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('tab-page-fanfics').getByText('Error', { exact: true })).toBeVisible();
     await expect(pageLine(page, 'Page: 3/8')).toBeVisible();
     await expect(page.getByText(firstTitle('', 2), { exact: true })).toHaveCount(0);
     await saveScreenshot(page, testInfo, 'rate-limited');

@@ -62,7 +62,8 @@ test.describe('start-up and themes', () => {
     expect(Array.isArray(answer.body)).toBe(true);
     // The app's own reads (the first tab's feed) went through as well.
     expect(backend.firestore('runQuery')).toBeGreaterThan(0);
-    expect(backend.failures).toEqual([]);
+    // The seed leaves one news picture missing on purpose, to show a picture's error state.
+    expect(backend.failures.filter((failure) => !failure.includes('/media/missing.jpg'))).toEqual([]);
     backend.stop();
   });
 });

@@ -44,7 +44,9 @@ test.describe('saved feeds', () => {
       const list = page.getByTestId(`feed-${feed.collection}`);
       await expect(list.getByText(offline)).toBeVisible();
       await expect(list.getByRole('heading', { name: feed.first })).toBeVisible();
-      await expect(list.getByText('Error', { exact: true })).toHaveCount(0);
+      // The feed's error view ("Error" with "Reload"), not a picture's own error mark: one seed
+      // picture is missing on purpose.
+      await expect(list.getByRole('alert').filter({ hasText: 'Error' }).filter({ hasText: 'Reload' })).toHaveCount(0);
     }
     await saveScreenshot(page, testInfo, 'offline-arts');
 
