@@ -202,37 +202,42 @@ test.describe('the three feeds', () => {
     }
     await openApp(page);
     const list = feed(page, 'news');
-    const videoArticle = page.getByRole('heading', { name: 'Behind the scenes video' });
-    await wheelUntilVisible(page, list, videoArticle);
-    await page.getByRole('button', { name: 'Show video controls' }).last().click();
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    const playing = () =>
+    // The innermost box holding both an article's title and the control asked for: the article.
+    const article = (title: string, control: Locator) =>
       page
-        .locator('video')
-        .evaluateAll((videos: HTMLVideoElement[]) => videos.filter((v) => !v.paused).map((v) => v.currentTime));
-    await expect.poll(async () => (await playing())[0] ?? 0).toBeGreaterThan(0.3);
-    // The clip is short: slowed down, it is still playing when the test comes back to it.
-    await page.locator('video').evaluateAll((videos: HTMLVideoElement[]) => {
-      for (const v of videos) v.playbackRate = 0.25;
-    });
-    const before = (await playing())[0];
+        .locator('div')
+        .filter({ has: page.getByRole('heading', { name: title }) })
+        .filter({ has: control })
+        .last();
+    const pageTwo = page.getByRole('button', { name: 'Page 2', exact: true });
+    const galleryArticle = article('Exhibition opens in the spring', pageTwo);
+    const videoTitle = page.getByRole('heading', { name: 'Behind the scenes video' });
+    const videoArticle = article('Behind the scenes video', page.locator('video'));
 
-    // Another article's gallery, moved on to its second page.
-    const galleryArticle = page
-      .locator('div')
-      .filter({ has: page.getByRole('heading', { name: 'Exhibition opens in the spring' }) })
-      .filter({ has: page.getByRole('button', { name: 'Page 2', exact: true }) })
-      .last();
-    await wheelUntilVisible(page, list, galleryArticle, -300);
+    // One article's gallery, moved on to its second page.
+    await wheelUntilVisible(page, list, galleryArticle);
     await galleryArticle.getByRole('button', { name: 'Page 2', exact: true }).click();
     await expect(galleryArticle.getByLabel('Page 2 of 2')).toBeAttached();
 
+    // The next article's video, playing.
+    await wheelUntilVisible(page, list, videoArticle, 300);
+    await videoArticle.getByRole('button', { name: 'Show video controls' }).click();
+    await videoArticle.getByRole('button', { name: 'Play', exact: true }).click();
+    const playing = () =>
+      videoArticle
+        .locator('video')
+        .evaluateAll((videos: HTMLVideoElement[]) => videos.filter((v) => !v.paused).map((v) => v.currentTime));
+    await expect.poll(async () => (await playing())[0] ?? 0).toBeGreaterThan(0.3);
+    // The clip is short: slowed down, it is still playing when the list lets go of it.
+    await videoArticle.locator('video').evaluate((v: HTMLVideoElement) => (v.playbackRate = 0.25));
+    const before = (await playing())[0];
+
     await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Archive note 24' }));
     // The list has let go of both articles.
-    await expect(videoArticle).toHaveCount(0);
+    await expect(videoTitle).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Exhibition opens in the spring' })).toHaveCount(0);
 
-    await wheelUntilVisible(page, list, videoArticle, -600);
+    await wheelUntilVisible(page, list, videoArticle, -300);
     await expect.poll(async () => (await playing()).length).toBe(1);
     expect((await playing())[0]).toBeGreaterThanOrEqual(before);
     await wheelUntilVisible(page, list, galleryArticle, -300);

@@ -92,7 +92,8 @@ describe('LumoraPage list states', () => {
     await feed(news(3));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('News n00')).toBeTruthy();
-    expect(screen.getByText('News n02')).toBeTruthy();
+    await scrollTo(0);
+    expect(await screen.findByText('News n02')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Error')).toBeNull();
   });
@@ -157,7 +158,7 @@ describe('LumoraPage paging', () => {
     await scrollTo(7000);
     expect(await screen.findByText('News n18')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    // The list lets go of rows far above the screen (it keeps its first few, for a quick way back up).
+    // The list lets go of rows far above the screen (it keeps its first two, for a quick way back up).
     await waitFor(() => expect(screen.queryByText('News n06')).toBeNull());
   });
 
@@ -221,6 +222,8 @@ describe('state kept above the rows', () => {
       <LumoraPage kind={Spoiler} emptyText="none" itemBuilder={(s: Spoiler) => <Row spoiler={s} />} />,
       { controllers },
     );
+    await screen.findByText('News n00 keeps n00');
+    await scrollTo(0);
     expect(await screen.findByText('News n02 keeps n02')).toBeTruthy();
     expect(made).toEqual(['n00', 'n01', 'n02']);
 

@@ -346,11 +346,12 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       onLayout={onLayout}
       alwaysBounceVertical
       overScrollMode="always"
-      // The list builds the rows near the screen and drops the others; what must outlive a row's
-      // views is kept above them (RowStateStore).
-      initialNumToRender={4}
+      // The list builds the rows on the screen and half a screen beyond it, and drops the others
+      // (all but its first rows, which it keeps for a quick way back to the top); what must outlive
+      // a row's views is kept above them (RowStateStore).
+      initialNumToRender={2}
       maxToRenderPerBatch={4}
-      windowSize={5}
+      windowSize={2}
       removeClippedSubviews={false}
       refreshControl={
         web ? undefined : (

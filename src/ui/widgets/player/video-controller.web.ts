@@ -64,9 +64,18 @@ export function releaseVideo(player: VideoPlayer): void {
   player.release();
 }
 
+interface Resume {
+  readonly time: number;
+  readonly playing: boolean;
+}
+
 interface HeldViews {
   count: number;
-  resume: { readonly time: number; readonly playing: boolean } | undefined;
+  /** Where the last view left off, for the next one. */
+  resume: Resume | undefined;
+  /** What the view now shown was told to do, until its element says what it does. */
+  asked: Resume | undefined;
+  heard: { remove(): void } | undefined;
 }
 
 const heldViews = new WeakMap<VideoPlayer, HeldViews>();
@@ -80,14 +89,21 @@ const heldViews = new WeakMap<VideoPlayer, HeldViews>();
 export function holdVideoView(player: VideoPlayer): () => void {
   let held = heldViews.get(player);
   if (held === undefined) {
-    held = { count: 0, resume: undefined };
+    held = { count: 0, resume: undefined, asked: undefined, heard: undefined };
     heldViews.set(player, held);
   }
   const entry = held;
   entry.count++;
   return () => {
     entry.count--;
-    if (entry.count === 0) entry.resume = { time: player.currentTime, playing: player.playing };
+    if (entry.count > 0) return;
+    const now = { time: player.currentTime, playing: player.playing };
+    // A view dropped before its element got going (or said so): what it was told still stands.
+    const asked = entry.asked;
+    entry.resume = asked === undefined ? now : { time: Math.max(asked.time, now.time), playing: asked.playing };
+    entry.asked = undefined;
+    entry.heard?.remove();
+    entry.heard = undefined;
   };
 }
 
@@ -97,6 +113,13 @@ export function resumeVideoView(player: VideoPlayer): void {
   const resume = held?.resume;
   if (held === undefined || resume === undefined) return;
   held.resume = undefined;
+  held.asked = resume;
+  held.heard?.remove();
+  held.heard = player.addListener('playingChange', () => {
+    held.asked = undefined;
+    held.heard?.remove();
+    held.heard = undefined;
+  });
   player.currentTime = resume.time;
   if (resume.playing) player.play();
 }
