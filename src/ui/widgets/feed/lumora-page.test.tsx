@@ -65,6 +65,26 @@ async function layOut() {
   }
 }
 
+/** Holds back the requests made from now on until released. */
+function holdRequests(): { readonly held: () => number; readonly release: () => void } {
+  const send = globalThis.fetch;
+  let open = (): void => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    await gate;
+    return send(input, init);
+  });
+  return {
+    held: () => spy.mock.calls.length,
+    release: () => {
+      spy.mockRestore();
+      open();
+    },
+  };
+}
+
 async function scrollTo(y: number) {
   await layOut();
   await fireEvent.scroll(screen.getByTestId('feed-news'), {
@@ -167,11 +187,19 @@ describe('LumoraPage paging', () => {
     await waitFor(() => expect(controller.data).toHaveLength(8));
     await scrollTo(1500);
     await waitFor(() => expect(controller.data).toHaveLength(9));
+    // Held back, the reload's query is still out when the indicator is looked at: otherwise a
+    // worker slowed down between sending and looking finds the reload over already.
+    const requests = holdRequests();
     let done: Promise<void> = Promise.resolve();
-    await act(async () => {
-      done = controller.reload();
-    });
-    expect(refreshControl().props.refreshing).toBe(true);
+    try {
+      await act(async () => {
+        done = controller.reload();
+      });
+      expect(refreshControl().props.refreshing).toBe(true);
+      await waitFor(() => expect(requests.held()).toBeGreaterThan(0));
+    } finally {
+      requests.release();
+    }
     await act(() => done);
     expect(refreshControl().props.refreshing).toBe(false);
     await waitFor(() => expect(controller.data).toHaveLength(8));
