@@ -98,7 +98,7 @@ function actionIcon(name: 'refresh' | 'add') {
 }
 
 /** The fanfic browser starts without a search; its code (filters, dialogs) is not needed for the first screen. */
-const FanficPage = lazyScreen(async () => (await import('./ui/pages/fanfic-page')).FanficPage);
+const FanficPage = lazyScreen(async () => (await import('./ui/pages/fanfic-page')).FanficPage, { hiddenTab: true });
 
 /** Keeps the pages the user is not looking at mounted (scroll position, state), but out of sight and reach. */
 const hiddenPage: ViewStyle = Platform.select<ViewStyle>({

@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithApp } from '../../../../test/render';
+import { FirstPaint, FirstPaintContext } from '../feed/first-paint';
+import { OnScreenContext } from '../feed/on-screen';
 import { lazyScreen } from './lazy-screen';
 
 function Greeting({ name }: { readonly name: string }) {
@@ -38,5 +40,23 @@ describe('lazyScreen', () => {
     await fireEvent.press(screen.getByText('Reload'));
     expect(await screen.findByText('Hello Cy')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a hidden tab fetches its code once the tab on screen has painted', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Lazy = lazyScreen(load, { hiddenTab: true });
+    const firstPaint = new FirstPaint();
+
+    await renderWithApp(
+      <FirstPaintContext.Provider value={firstPaint}>
+        <OnScreenContext.Provider value={false}>
+          <Lazy name="Di" />
+        </OnScreenContext.Provider>
+      </FirstPaintContext.Provider>,
+    );
+    expect(load).not.toHaveBeenCalled();
+    await act(() => firstPaint.markPainted());
+    expect(await screen.findByText('Hello Di')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
