@@ -8,6 +8,7 @@ import {
   saveScreenshot,
   serveSignInLoader,
   signIn,
+  wheelUntilVisible,
 } from './helpers.ts';
 import { mediaOrigin } from './settings.ts';
 
@@ -141,10 +142,10 @@ test.describe("the administrator's editors", () => {
     await expect.poll(() => currentPath(page)).toBe('/');
     await expect(page.getByTestId('home-title')).toHaveText('Countdowns');
     // The feed builds the items near the screen only: scroll down to the new one and read its neighbours.
+    const added = page.getByRole('heading', { name: 'Episode 15½: Recap special' });
+    await wheelUntilVisible(page, page.getByTestId('feed-countdowns'), added, 300);
     await expect
       .poll(async () => {
-        await page.getByTestId('tab-page-countdowns').hover();
-        await page.mouse.wheel(0, 600);
         const titles = await feedTitles(page, 'countdowns');
         const at = titles.indexOf('Episode 15½: Recap special');
         return at < 0 ? [] : titles.slice(at - 1, at + 2);
