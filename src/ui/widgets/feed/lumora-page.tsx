@@ -29,7 +29,7 @@ import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
-import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
+import { useReportFirstPaint } from './first-paint';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
@@ -252,15 +252,14 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   const shownItems = items ?? saved;
   const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
   const hasError = paging.hasError;
-  // A feed out of sight waits with its first page until the one on screen has painted its own.
-  const mayLoad = useMayLoadFirstPage(useOnScreen());
+  // Tabs out of sight fetch their code once a feed has painted its first page.
   useReportFirstPaint(shownItems !== undefined || hasError);
   useEffect(() => {
     if (!nothingShown) return;
     // A refresh jumps the list to the top before its scroll event comes in.
     layout.setOffset(controller.scrollController.offset);
-    if (!hasError && mayLoad) paging.requestPage();
-  }, [nothingShown, hasError, mayLoad, paging, pagingVersion, layout, controller]);
+    if (!hasError) paging.requestPage();
+  }, [nothingShown, hasError, paging, pagingVersion, layout, controller]);
 
   const retry = useCallback(() => {
     paging.retryLastFailedRequest();
