@@ -1,5 +1,6 @@
 // Reading time of result pages against a bare htmlparser2 parseDocument of the same string, and
 // the time of pages built to be deep. Run with Node 24 (type stripping): node bench/scrape.ts [rounds]
+// BENCH_ARCHIVE_PAGES names a folder of saved real result pages to read instead of generated ones.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,17 +13,18 @@ import { AO3Scraper } from '../src/model/ao3/ao3-scraper.ts';
 const rounds = Number(process.argv[2] ?? 41);
 const ratioGoal = 1.3;
 const deepGoalMs = 1000;
-const fixtures = join(import.meta.dirname, '../../shared/fixtures/ao3');
+const fixtures = process.env.BENCH_ARCHIVE_PAGES;
 
-/** The stored real pages when they stand beside the clone; the local archive's own pages otherwise. */
+/** Saved real pages when a folder of them is named; the local archive's own pages otherwise. */
 function resultPages(): [string, string][] {
-  if (existsSync(fixtures)) {
+  if (fixtures !== undefined && fixtures !== '') {
+    if (!existsSync(fixtures)) throw new Error(`BENCH_ARCHIVE_PAGES: no folder at ${fixtures}`);
     return readdirSync(fixtures)
       .filter((name) => name.endsWith('.html'))
       .sort()
       .map((name) => [name, readFileSync(join(fixtures, name), 'utf8')]);
   }
-  console.log(`no stored result pages at ${fixtures}: reading the local archive's generated pages instead`);
+  console.log("reading the local archive's generated pages (BENCH_ARCHIVE_PAGES names saved real ones)");
   return [
     ['generated: any search, page 1', resultPage('', 1)],
     ['generated: any search, page 8', resultPage('', 8)],
