@@ -12,12 +12,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 // The library's mock loads the library itself, whose Android start-up asks its JavaScript stand-in
 // for a CSS event handler it does not have; the start-up has nothing to do in tests.
 jest.mock('react-native-reanimated/src/initializers', () => ({ initializeReanimatedModule: () => undefined }));
-jest.mock('react-native-reanimated', () => {
-  const mock = require('react-native-reanimated/mock');
-  const { useState } = require('react');
-  // The mock makes a fresh shared value at every render; a component's own must last as long as it does.
-  return { ...mock, useSharedValue: <T>(init: T) => useState(() => mock.useSharedValue(init))[0] };
-});
+jest.mock('react-native-reanimated', () => require('./reanimated-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The ads SDK is native only; views under test get a banner that never loads.

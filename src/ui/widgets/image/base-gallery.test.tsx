@@ -109,32 +109,26 @@ describe('BaseGallery', () => {
         finger.fail({ translationX: 0 });
       });
 
+    // How the pager stands mid-settle is seen in the browser tests, where animations take their time;
+    // here animations end at once, so the pager is put where a settle towards page 1 would have it.
     test.each([
       ['a second swipe onwards moves one page past the first one', () => drag(-240), 2],
       ['a short drag back leaves it on the first swipe', () => drag(60), 1],
       ['a touch that is no swipe lets it settle', touch, 1],
     ])('%s', async (_name, second, rest) => {
-      jest.useFakeTimers();
-      try {
-        const controller = await threePictures();
-        await fireEvent(screen.getByLabelText('Page 1 of 3'), 'layout', {
-          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
-        });
-        await drag(-240);
-        await act(async () => {
-          jest.advanceTimersByTime(50);
-        });
-        // Still on its way to page 1, and already past half-way.
-        expect(controller.position).toBeGreaterThan(0.6);
-        expect(controller.position).toBeLessThan(1);
-        await second();
-        await act(async () => {
-          jest.advanceTimersByTime(600);
-        });
-        expect(controller.position).toBe(rest);
-      } finally {
-        jest.useRealTimers();
-      }
+      const controller = await threePictures();
+      await fireEvent(screen.getByLabelText('Page 1 of 3'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
+      });
+      await act(async () => {
+        controller.values.position.set(0.4);
+        controller.values.target.set(1);
+      });
+      expect(controller.targetPage).toBe(1);
+      await second();
+      expect(controller.position).toBe(rest);
+      expect(controller.targetPage).toBe(rest);
+      expect(screen.getByLabelText(`Page ${rest + 1} of 3`)).toBeTruthy();
     });
   });
 
@@ -201,33 +195,22 @@ describe('BaseGallery', () => {
 });
 
 describe('PageIndicator', () => {
-  test('shows one dot per page; a tap on the last animates there over half a second', async () => {
-    jest.useFakeTimers();
-    try {
-      const controller = new PageController();
-      controller.attach(4, 300);
-      await renderWithApp(<PageIndicator controller={controller} count={4} />);
-      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-        'Page 1',
-        'Page 2',
-        'Page 3',
-        'Page 4',
-      ]);
+  // The half-second ease-out slide itself is seen in the browser tests.
+  test('shows one dot per page; a tap on the last moves the pager there', async () => {
+    const controller = new PageController();
+    controller.attach(4, 300);
+    await renderWithApp(<PageIndicator controller={controller} count={4} />);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Page 1',
+      'Page 2',
+      'Page 3',
+      'Page 4',
+    ]);
+    expect(screen.getByLabelText('Page 1').props.accessibilityState).toMatchObject({ selected: true });
 
-      await fireEvent.press(screen.getByLabelText('Page 4'));
-      await act(async () => {
-        jest.advanceTimersByTime(250);
-      });
-      // Half the time gone on an ease-out cubic curve: 1 − 0.5³ of the way.
-      expect(controller.position).toBeGreaterThan(2.4);
-      expect(controller.position).toBeLessThan(2.9);
-      await act(async () => {
-        jest.advanceTimersByTime(300);
-      });
-      expect(controller.position).toBe(3);
-      expect(screen.getByLabelText('Page 4').props.accessibilityState).toMatchObject({ selected: true });
-    } finally {
-      jest.useRealTimers();
-    }
+    await fireEvent.press(screen.getByLabelText('Page 4'));
+    expect(controller.position).toBe(3);
+    expect(screen.getByLabelText('Page 4').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Page 1').props.accessibilityState).toMatchObject({ selected: false });
   });
 });

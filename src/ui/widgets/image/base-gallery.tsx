@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { GestureDetector, useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { onKeys } from '../app/keys';
 import { useColorScheme } from '../app/theme-model';
 import { LumoraPlayer } from '../player/lumora-player';
 import { GalleryImage } from './gallery-image';
 import { displayedItems, type GalleryItem, isImage, isVideo } from './gallery-item';
-import type { PageController } from './page-controller';
-import { usePagePosition } from './use-page-position';
+import { clampPage, easeOutCubic, type PageController, restingPage, settlePager, stopPager } from './page-controller';
+import { useShownPage } from './use-shown-page';
 
 export interface BaseGalleryProps {
   readonly providers: readonly GalleryItem[];
@@ -49,10 +50,13 @@ export function BaseGallery({
 }: BaseGalleryProps) {
   const colors = useColorScheme();
   const items = displayedItems(providers, attachments);
-  const position = usePagePosition(pageController);
+  // The position moves on the UI thread; this redraws only when the whole page changes, and the pages
+  // only when their own inputs do (callers pass stable callbacks).
+  const current = useShownPage(pageController);
+  const values = pageController.values;
   const [width, setWidth] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const drag = useRef({ anchor: 0, from: 0, active: false });
+  const drag = useSharedValue({ anchor: 0, from: 0, active: false });
 
   useEffect(() => {
     pageController.attach(items.length, width);
@@ -65,34 +69,41 @@ export function BaseGallery({
   // A swipe moves one page from where the pager will come to rest, which is not the page under the
   // finger while an earlier swipe still settles.
   const swipe = usePanGesture({
-    runOnJS: true,
     testID: 'gallery-swipe',
     enabled: items.length > 1 && !zoomed,
     activeOffsetX: [-10, 10],
     failOffsetY: [-15, 15],
     onBegin: () => {
-      drag.current = { anchor: pageController.targetPage, from: pageController.position, active: false };
-      pageController.stop();
+      'worklet';
+      drag.set({ anchor: restingPage(values), from: values.position.get(), active: false });
+      stopPager(values);
     },
     onActivate: () => {
-      drag.current = { ...drag.current, from: pageController.position, active: true };
+      'worklet';
+      drag.set({ ...drag.get(), from: values.position.get(), active: true });
     },
     onUpdate: (e) => {
-      if (width <= 0) return;
-      const { anchor, from } = drag.current;
-      pageController.setPosition(Math.min(anchor + 1, Math.max(anchor - 1, from - e.translationX / width)));
+      'worklet';
+      const w = values.pageWidth.get();
+      if (w <= 0) return;
+      const { anchor, from } = drag.get();
+      values.position.set(clampPage(values, Math.min(anchor + 1, Math.max(anchor - 1, from - e.translationX / w))));
     },
     onDeactivate: (e) => {
-      const moved = width > 0 ? -e.translationX / width : 0;
+      'worklet';
+      const w = values.pageWidth.get();
+      const moved = w > 0 ? -e.translationX / w : 0;
       let step = 0;
       if (e.velocityX < -flingVelocity) step = 1;
       else if (e.velocityX > flingVelocity) step = -1;
       else if (Math.abs(moved) >= 0.5) step = Math.sign(moved);
-      void pageController.animateToPage(drag.current.anchor + step, settleMs);
+      settlePager(values, drag.get().anchor + step, settleMs, easeOutCubic);
     },
     onFinalize: () => {
+      'worklet';
       // A touch that never became a swipe (a tap, a vertical drag) lets the pager settle where it was going.
-      if (!drag.current.active) void pageController.animateToPage(drag.current.anchor, settleMs);
+      const { active, anchor } = drag.get();
+      if (!active) settlePager(values, anchor, settleMs, easeOutCubic);
     },
   });
   const tap = useTapGesture({
@@ -111,19 +122,16 @@ export function BaseGallery({
   const gestures = useExclusiveGestures(swipe, tap);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-
-  // Pages redraw only when their own inputs change, not at every step of a swipe (callers pass
-  // stable callbacks).
-  const current = Math.round(position);
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -values.position.get() * width }] }));
 
   return (
     <GestureDetector gesture={gestures}>
       <View
-        accessibilityLabel={items.length > 1 ? `Page ${Math.round(position) + 1} of ${items.length}` : undefined}
+        accessibilityLabel={items.length > 1 ? `Page ${current + 1} of ${items.length}` : undefined}
         onLayout={onLayout}
         style={[styles.viewport, { backgroundColor: colors.primaryContainer }]}
       >
-        <View style={[styles.row, { width: width * items.length, transform: [{ translateX: -position * width }] }]}>
+        <Animated.View testID="gallery-row" style={[styles.row, { width: width * items.length }, rowStyle]}>
           {items.map((item, i) => (
             <View key={i} testID={`gallery-page-${i}`} style={[styles.page, { width }]}>
               <PageContent
@@ -141,7 +149,7 @@ export function BaseGallery({
               />
             </View>
           ))}
-        </View>
+        </Animated.View>
       </View>
     </GestureDetector>
   );

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { type Attachment, AttachmentType } from '../../../model/item';
 import { pushPage } from '../app/navigation';
@@ -8,12 +10,13 @@ import { useRowState } from '../feed/row-state';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
 import { videoValue } from '../player/video-state';
 import { BaseGallery } from './base-gallery';
-import { FloatIndex } from './float-index';
+import { floatAt } from './float-index';
 import { CachedImage, displayedItems, type GalleryItem, isImage, isVideo } from './gallery-item';
 import type { ImageViewerArguments } from './image-page';
 import { loadImageSize } from './image-size';
 import { PageController } from './page-controller';
 import { PageIndicator } from './page-indicator';
+import { useShownPage } from './use-shown-page';
 
 export interface ImageGalleryProps {
   /** Addresses of the item's plain pictures; shown only when it has no attachments. */
@@ -75,26 +78,42 @@ function stripRatio(width: number, height: number): number {
 export function ImageGallery({ images, attachments, heroTag, label, scrollController }: ImageGalleryProps) {
   // In a feed the row keeps these while the list drops its views, so the strip comes back as it was.
   const media = useRowState('gallery', () => makeMedia(images, attachments), releaseMedia);
-  const [aspectRatios, setAspectRatios] = useState(() => media.aspectRatios);
-  const widthRef = useRef(0);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { pageController, shown } = media;
+  const { position } = pageController.values;
+  // Read on the UI thread, where the strip follows the swipe.
+  const ratios = useSharedValue(media.aspectRatios);
+  const stripWidth = useSharedValue(0);
+  // A learnt ratio redraws the strip; so does a change of the whole page shown, not a step of a swipe.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useShownPage(pageController);
 
-  // Follow the swipe: redraw at every move, and keep the strip's centre where it is in a feed.
-  useEffect(
-    () =>
-      pageController.subscribe((position, previous) => {
-        rebuild();
-        const list = media.aspectRatios;
-        const w = widthRef.current;
-        if (scrollController === undefined || list.length === 0 || w <= 0) return;
-        const last = list.length - 1;
-        const r1 = FloatIndex.at(list, Math.min(last, Math.max(0, position)));
-        const r0 = FloatIndex.at(list, Math.min(last, Math.max(0, previous)));
-        const change = (w / r1 - w / r0) / 2;
-        if (change !== 0) scrollController.jumpTo(scrollController.offset + change);
-      }),
-    [pageController, scrollController, media],
+  // The strip's height follows the swipe, blending the two pages' ratios.
+  const ratioStyle = useAnimatedStyle(() => {
+    const list = ratios.get();
+    const last = list.length - 1;
+    return last < 0 ? {} : { aspectRatio: floatAt(list, Math.min(last, Math.max(0, position.get()))) };
+  });
+
+  // In a feed, the feed moves by half of each change in the strip's height, so the strip's centre stays put.
+  const moveFeed = useCallback(
+    (change: number) => scrollController?.jumpTo(scrollController.offset + change),
+    [scrollController],
+  );
+  const inFeed = scrollController !== undefined;
+  useAnimatedReaction(
+    () => position.get(),
+    (now, before) => {
+      if (!inFeed || before === null || now === before) return;
+      const list = ratios.get();
+      const w = stripWidth.get();
+      const last = list.length - 1;
+      if (last < 0 || w <= 0) return;
+      const r1 = floatAt(list, Math.min(last, Math.max(0, now)));
+      const r0 = floatAt(list, Math.min(last, Math.max(0, before)));
+      const change = (w / r1 - w / r0) / 2;
+      if (change !== 0) scheduleOnRN(moveFeed, change);
+    },
+    [inFeed, moveFeed],
   );
 
   // Learn every item's ratio right after the first frame, all at once. Answers that come while the
@@ -104,7 +123,9 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
     let live = true;
     const learn = (k: number, ratio: number) => {
       media.aspectRatios = media.aspectRatios.map((r, i) => (i === k ? ratio : r));
-      if (live) setAspectRatios(media.aspectRatios);
+      if (!live) return;
+      ratios.set(media.aspectRatios);
+      rebuild();
     };
     const frame = requestAnimationFrame(() => {
       media.learning = true;
@@ -125,7 +146,7 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [media, shown]);
+  }, [media, shown, ratios]);
 
   // Stable, so the pager's pages do not redraw at every step of a swipe.
   // One viewer per strip: a key press can reach the strip twice (once as the key, once as a tap).
@@ -155,16 +176,11 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
 
   if (shown.length === 0) return null;
 
-  // A fresh strip is at 0 until its pager attaches; one coming back keeps the page it was on.
-  const position = pageController.position;
-  const ratio = FloatIndex.at(aspectRatios, Math.min(shown.length - 1, Math.max(0, position)));
-  const onLayout = (e: LayoutChangeEvent) => {
-    widthRef.current = e.nativeEvent.layout.width;
-  };
+  const onLayout = (e: LayoutChangeEvent) => stripWidth.set(e.nativeEvent.layout.width);
 
   return (
     <View style={styles.strip}>
-      <View testID="image-gallery" onLayout={onLayout} style={[styles.pager, { aspectRatio: ratio }]}>
+      <Animated.View testID="image-gallery" onLayout={onLayout} style={[styles.pager, ratioStyle]}>
         <BaseGallery
           providers={media.providers}
           attachments={media.attachments}
@@ -175,7 +191,7 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
           onTap={openImagePage}
           disableGestures
         />
-      </View>
+      </Animated.View>
       {shown.length >= 2 && (
         <>
           <View style={styles.gap} />

@@ -1,47 +1,123 @@
-/** A position change: the fractional page before and after it. */
-export type PageListener = (position: number, previous: number) => void;
+import {
+  cancelAnimation,
+  Easing,
+  type EasingFunction,
+  makeMutable,
+  type SharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
-export type Curve = (t: number) => number;
+/** An animation curve; runs on the UI thread, so it must be a worklet (Reanimated's `Easing` ones are). */
+export type Curve = EasingFunction;
 
-export const easeOutCubic: Curve = (t) => 1 - Math.pow(1 - t, 3);
-
-type FrameScheduler = (callback: (now: number) => void) => void;
-
-const nextFrame: FrameScheduler =
-  typeof requestAnimationFrame === 'function'
-    ? (cb) => {
-        requestAnimationFrame(cb);
-      }
-    : (cb) => {
-        setTimeout(() => cb(Date.now()), 16);
-      };
+export const easeOutCubic: Curve = Easing.out(Easing.cubic);
 
 /**
- * The position of a horizontal pager, in pages (1.6 is 60 % of the way from page 1 to page 2).
- * The pager that shows it attaches itself with its page width and page count; until then the position
- * is kept but `attached` is false. Plain TypeScript, so it can be driven without a view.
+ * What the UI thread knows of a pager: the gestures and animated styles read and move these, so a
+ * swipe or a settle runs without the JavaScript thread.
+ */
+export interface PagerValues {
+  /** The fractional page (1.6 is 60 % of the way from page 1 to page 2). */
+  readonly position: SharedValue<number>;
+  /** Where a running animation will bring the pager to rest; −1 while none runs. */
+  readonly target: SharedValue<number>;
+  readonly pageCount: SharedValue<number>;
+  readonly pageWidth: SharedValue<number>;
+  /** Counts animations, so the end of an interrupted one leaves a newer one's target alone. */
+  readonly run: SharedValue<number>;
+}
+
+/** `position` kept inside the pages there are (any page ≥ 0 while their number is not known). */
+export function clampPage(values: PagerValues, position: number): number {
+  'worklet';
+  if (!Number.isFinite(position)) return 0;
+  const count = values.pageCount.get();
+  const last = Math.max(0, count - 1);
+  return count > 0 ? Math.min(last, Math.max(0, position)) : Math.max(0, position);
+}
+
+/** The page the pager will come to rest on: a running animation's end, else the page shown. */
+export function restingPage(values: PagerValues): number {
+  'worklet';
+  const target = values.target.get();
+  return target >= 0 ? target : Math.round(values.position.get());
+}
+
+/** Stops a running animation where it is (a finger came down on the pager). */
+export function stopPager(values: PagerValues): void {
+  'worklet';
+  values.run.set(values.run.get() + 1);
+  values.target.set(-1);
+  cancelAnimation(values.position);
+}
+
+/** Moves to a fractional page at once, ending any animation. */
+export function movePager(values: PagerValues, position: number): void {
+  'worklet';
+  stopPager(values);
+  values.position.set(clampPage(values, position));
+}
+
+/**
+ * Animates to `page`; `done` (a JavaScript function) is called when the animation ends or is
+ * interrupted. Runs on either thread.
+ */
+export function settlePager(
+  values: PagerValues,
+  page: number,
+  duration: number,
+  curve: Curve,
+  done?: () => void,
+): void {
+  'worklet';
+  const to = clampPage(values, page);
+  const run = values.run.get() + 1;
+  values.run.set(run);
+  if (duration <= 0 || values.position.get() === to) {
+    values.target.set(-1);
+    cancelAnimation(values.position);
+    values.position.set(to);
+    if (done !== undefined) scheduleOnRN(done);
+    return;
+  }
+  values.target.set(to);
+  values.position.set(
+    withTiming(to, { duration, easing: curve }, () => {
+      'worklet';
+      if (values.run.get() === run) values.target.set(-1);
+      if (done !== undefined) scheduleOnRN(done);
+    }),
+  );
+}
+
+/**
+ * The position of a horizontal pager, in pages. It lives in shared values (`values`), which the
+ * pager's gestures move on the UI thread; this class is the JavaScript side, plain TypeScript, so it
+ * can be driven without a view. The pager that shows it attaches itself with its page width and page
+ * count; until then the position is kept but `attached` is false.
  */
 export class PageController {
-  private _position: number;
-  private _pageCount = 0;
-  private _pageWidth = 0;
+  readonly values: PagerValues;
   private _attached = false;
-  private _animation = 0;
-  /** Where a running animation will bring the pager to rest. */
-  private _target: number | undefined;
-  private readonly _listeners = new Set<PageListener>();
 
   constructor(initialPage = 0) {
-    this._position = initialPage;
+    this.values = {
+      position: makeMutable(Math.max(0, Number.isFinite(initialPage) ? initialPage : 0)),
+      target: makeMutable(-1),
+      pageCount: makeMutable(0),
+      pageWidth: makeMutable(0),
+      run: makeMutable(0),
+    };
   }
 
   get position(): number {
-    return this._position;
+    return this.values.position.get();
   }
 
   /** The page shown, rounded to the nearest whole page. */
   get page(): number {
-    return Math.round(this._position);
+    return Math.round(this.position);
   }
 
   get attached(): boolean {
@@ -49,106 +125,63 @@ export class PageController {
   }
 
   get pageCount(): number {
-    return this._pageCount;
+    return this.values.pageCount.get();
   }
 
   get pageWidth(): number {
-    return this._pageWidth;
+    return this.values.pageWidth.get();
   }
 
   /** The page the pager will come to rest on: a running animation's end, else the page shown. */
   get targetPage(): number {
-    return this._target ?? this.page;
+    return restingPage(this.values);
   }
 
   /** The pager's scroll offset in layout units. */
   get offset(): number {
-    return this._position * this._pageWidth;
+    return this.position * this.pageWidth;
   }
 
   get maxScrollExtent(): number {
-    return Math.max(0, this._pageCount - 1) * this._pageWidth;
+    return Math.max(0, this.pageCount - 1) * this.pageWidth;
   }
 
   /** Called by the pager when it is laid out. */
   attach(pageCount: number, pageWidth: number): void {
-    this._pageCount = pageCount;
-    this._pageWidth = pageWidth;
+    this.values.pageCount.set(pageCount);
+    this.values.pageWidth.set(pageWidth);
     this._attached = pageCount > 0 && pageWidth > 0;
-    this.setPosition(this._position);
+    const position = this.position;
+    const kept = clampPage(this.values, position);
+    if (kept !== position) movePager(this.values, kept);
   }
 
   detach(): void {
     this._attached = false;
   }
 
-  subscribe(listener: PageListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private clamp(position: number): number {
-    if (!Number.isFinite(position)) return 0;
-    const last = Math.max(0, this._pageCount - 1);
-    return this._pageCount > 0 ? Math.min(last, Math.max(0, position)) : Math.max(0, position);
-  }
-
-  /** Moves to a fractional page (a drag does this); stops any animation only when asked. */
+  /** Moves to a fractional page at once (a drag does this), ending any animation. */
   setPosition(position: number): void {
-    const previous = this._position;
-    const next = this.clamp(position);
-    if (next === previous) return;
-    this._position = next;
-    for (const listener of [...this._listeners]) listener(next, previous);
+    movePager(this.values, position);
   }
 
   /** Moves to a page at once. */
   jumpToPage(page: number): void {
-    this._animation++;
-    this._target = undefined;
-    this.setPosition(page);
+    movePager(this.values, page);
   }
 
   /** Stops a running animation where it is (a finger came down on the pager). */
   stop(): void {
-    this._animation++;
-    this._target = undefined;
+    stopPager(this.values);
   }
 
   /** Moves to `page` over `duration` ms along `curve`; resolves when it arrives or is interrupted. */
   animateToPage(page: number, duration = 300, curve: Curve = easeOutCubic): Promise<void> {
-    const run = ++this._animation;
-    const from = this._position;
-    const to = this.clamp(page);
-    this._target = undefined;
-    if (duration <= 0 || from === to) {
-      this.setPosition(to);
-      return Promise.resolve();
-    }
-    this._target = to;
-    return new Promise((resolve) => {
-      let start: number | undefined;
-      const step = (now: number) => {
-        if (run !== this._animation) return resolve();
-        start ??= now;
-        const t = Math.min(1, (now - start) / duration);
-        this.setPosition(from + (to - from) * curve(t));
-        if (t < 1) nextFrame(step);
-        else {
-          this._target = undefined;
-          resolve();
-        }
-      };
-      nextFrame(step);
-    });
+    return new Promise((resolve) => settlePager(this.values, page, duration, curve, resolve));
   }
 
   dispose(): void {
-    this._animation++;
-    this._target = undefined;
-    this._listeners.clear();
+    stopPager(this.values);
     this._attached = false;
   }
 }

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { useLumoraTheme } from '../app/theme-model';
 import { easeOutCubic, type PageController } from './page-controller';
-import { usePagePosition } from './use-page-position';
+import { useShownPage } from './use-shown-page';
 
 export interface PageIndicatorProps {
   readonly controller: PageController;
@@ -18,9 +19,14 @@ const dotHitSlop = 20;
 /** A row of dots for a pager; the active dot slides along as the pager moves, a tap on a dot goes to its page. */
 export function PageIndicator({ controller, count }: PageIndicatorProps) {
   const theme = useLumoraTheme();
-  const position = usePagePosition(controller);
+  const page = useShownPage(controller);
   const dots = Math.max(0, Math.floor(count));
-  const active = Math.min(Math.max(0, position), Math.max(0, dots - 1));
+  const last = Math.max(0, dots - 1);
+  const { position } = controller.values;
+  // The active dot follows the pager on the UI thread.
+  const activeStyle = useAnimatedStyle(() => ({
+    left: Math.min(Math.max(0, position.get()), last) * (dot + spacing),
+  }));
   return (
     <View style={styles.strip}>
       <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>
@@ -29,16 +35,16 @@ export function PageIndicator({ controller, count }: PageIndicatorProps) {
             key={k}
             accessibilityRole="button"
             accessibilityLabel={`Page ${k + 1}`}
-            accessibilityState={{ selected: Math.round(active) === k }}
+            accessibilityState={{ selected: Math.min(Math.max(0, page), last) === k }}
             hitSlop={dotHitSlop}
             onPress={() => void controller.animateToPage(k, tapAnimationMs, easeOutCubic)}
             style={[styles.dot, { left: k * (dot + spacing), backgroundColor: theme.canvasColor }]}
           />
         ))}
-        <View
+        <Animated.View
           pointerEvents="none"
           testID="page-indicator-active"
-          style={[styles.dot, { left: active * (dot + spacing), backgroundColor: theme.colors.onPrimary }]}
+          style={[styles.dot, { backgroundColor: theme.colors.onPrimary }, activeStyle]}
         />
       </View>
     </View>
