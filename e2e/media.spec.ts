@@ -70,6 +70,57 @@ async function scrollTo(page: Page, title: string): Promise<Locator> {
   return heading;
 }
 
+/** The strip of the article with this title, scrolled to the middle of the screen with its dots. */
+async function centredStrip(page: Page, title: string): Promise<Locator> {
+  const strip = stripOf(await scrollTo(page, title));
+  await strip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await expect(strip).toBeInViewport({ ratio: 1 });
+  return strip;
+}
+
+/** Where the pager stands, in pages, from its row's offset (1.5 is half-way from page 2 to page 3). */
+async function positionOf(pagerView: Locator): Promise<number> {
+  return pagerView.evaluate((el) => {
+    const row = el.querySelector('[data-testid="gallery-row"]');
+    if (row === null) throw new Error('The pager has no row');
+    const shift = new DOMMatrixReadOnly(getComputedStyle(row).transform).m41;
+    return -shift / el.getBoundingClientRect().width;
+  });
+}
+
+interface Frame {
+  readonly t: number;
+  /** The active dot's offset from the first dot. */
+  readonly dot: number;
+  readonly stripTop: number;
+  readonly stripHeight: number;
+}
+
+/**
+ * Records, at every frame for up to `ms`, the active dot of `strip`'s indicator and where the strip
+ * stands on the screen; starts at once, so the caller acts while it runs.
+ */
+function recordFrames(page: Page, strip: Locator, ms: number): Promise<Frame[]> {
+  return strip.evaluate(
+    (el, duration) =>
+      new Promise<Frame[]>((resolve) => {
+        const frames: Frame[] = [];
+        const dots = el.parentElement?.querySelector('[data-testid="page-indicator-active"]');
+        if (dots === null || dots === undefined) throw new Error('The strip has no page dots');
+        const start = performance.now();
+        const step = () => {
+          const box = el.getBoundingClientRect();
+          const dot = dots.getBoundingClientRect().left - (dots.parentElement?.getBoundingClientRect().left ?? 0);
+          frames.push({ t: performance.now() - start, dot, stripTop: box.top, stripHeight: box.height });
+          if (performance.now() - start < duration) requestAnimationFrame(step);
+          else resolve(frames);
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
 test.describe('media', () => {
   test.beforeAll(async () => {
     await resetBackend();
@@ -139,6 +190,88 @@ test.describe('media', () => {
       'Page 2 of 3',
     );
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('held half-way through a swipe, the strip blends the two ratios and keeps its centre in the feed; released, it goes on', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const strip = await centredStrip(page, 'Concept art from the art book');
+    // A 2:1 picture, then a portrait one shown square.
+    await expect.poll(async () => (await strip.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    const box = await strip.boundingBox();
+    if (box === null) throw new Error('The strip is not on the screen');
+    await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
+    const centre = box.y + box.height / 2;
+    const y = centre;
+    await page.mouse.move(box.x + box.width * 0.75, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.75 - 0.05 * step), y);
+    // The finger stays down about half a page on (the first step only starts the swipe): the strip's
+    // ratio lies between the pages' 2 and 1 as far as the pager does, and the feed moved by half the growth.
+    await expect.poll(() => positionOf(pager(strip))).toBeCloseTo(0.45, 1);
+    const at = await positionOf(pager(strip));
+    const held = await strip.boundingBox();
+    if (held === null) throw new Error('The strip left the screen');
+    expect(held.width / held.height).toBeCloseTo(2 - at, 1);
+    expect(Math.abs(held.y + held.height / 2 - centre)).toBeLessThan(2);
+    for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + box.width * (0.25 - 0.05 * step), y);
+    await page.mouse.up();
+    await expect(pager(strip)).toHaveAccessibleName('Page 2 of 3');
+    await expect.poll(() => positionOf(pager(strip))).toBe(1);
+    const after = await strip.boundingBox();
+    expect(after?.height).toBeCloseTo(box.width, 0);
+    expect(Math.abs((after?.y ?? 0) + (after?.height ?? 0) / 2 - centre)).toBeLessThan(2);
+  });
+
+  test('a dot slides the pager over half a second, easing out; the feed follows the strip frame by frame', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const strip = await centredStrip(page, 'Concept art from the art book');
+    const box = await strip.boundingBox();
+    if (box === null) throw new Error('The strip is not on the screen');
+    await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
+    const dotsOf = strip.locator('xpath=..');
+    const recording = recordFrames(page, strip, 2000);
+    await dotsOf.getByRole('button', { name: 'Page 3', exact: true }).click();
+    const frames = await recording;
+    await expect(pager(strip)).toHaveAccessibleName('Page 3 of 3');
+
+    // From the first dot to the third (16 units apart), never back, through the dots between.
+    const [from, to] = [0, 32];
+    expect(frames[frames.length - 1].dot).toBeCloseTo(to, 0);
+    expect(frames.filter((f) => f.dot > from + 0.5 && f.dot < to - 0.5).length).toBeGreaterThan(3);
+    for (let i = 1; i < frames.length; i++) expect(frames[i].dot).toBeGreaterThanOrEqual(frames[i - 1].dot - 0.01);
+    // The frames around the slide bracket it: the last one still at the start, the first at the end.
+    const started = frames.findIndex((f) => f.dot > from + 0.01);
+    const before = started > 0 ? frames[started - 1].t : 0;
+    const arrived = frames.find((f) => f.dot >= to - 0.01)?.t ?? Infinity;
+    expect(arrived - before).toBeGreaterThan(400);
+    // Ease-out: half-way through the time, well past half the way (1 − 0.5³ on the curve).
+    const half = (before + arrived) / 2;
+    const middle = frames.reduce((a, b) => (Math.abs(b.t - half) < Math.abs(a.t - half) ? b : a));
+    expect((middle.dot - from) / (to - from)).toBeGreaterThan(0.6);
+
+    // The strip grows from 2:1 to square, and its centre stays where it was at every frame.
+    const centre = frames[0].stripTop + frames[0].stripHeight / 2;
+    expect(frames[frames.length - 1].stripHeight).toBeCloseTo(box.width, 0);
+    for (const f of frames) expect(Math.abs(f.stripTop + f.stripHeight / 2 - centre)).toBeLessThan(2);
+  });
+
+  test('a second swipe while the first still settles moves on from where the first was going', async ({ page }) => {
+    await openApp(page);
+    await scrollTo(page, 'Concept art from the art book');
+    const tile = page.getByTestId('news-030');
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const viewer = page.getByTestId('image-page');
+    await expect(viewer).toBeVisible();
+    // The second touch comes a few milliseconds after the first release, during its settle.
+    await swipeLeft(page, pager(viewer));
+    await swipeLeft(page, pager(viewer));
+    await expect(pager(viewer)).toHaveAccessibleName('Page 3 of 3');
+    await expect.poll(() => positionOf(pager(viewer))).toBe(2);
   });
 
   test('saving: a missing picture fails, a PNG under a .jpg address downloads as .png', async ({ page }, testInfo) => {
