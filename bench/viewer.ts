@@ -1,6 +1,7 @@
 // What opening and closing the full-screen viewer leaves behind, in headless Chromium against the
 // local backend: DOM nodes and event listeners after N open/close cycles over an art with three
 // pictures, against the same counts before them, each taken after two forced garbage collections.
+// Also the React commits while the viewer's pager swipes and settles, against the frames drawn.
 // Run with Node 24 (type stripping): node bench/viewer.ts [runs] [cycles]
 import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-core';
 
@@ -126,6 +127,69 @@ async function sample(browser: Browser): Promise<Sample> {
   }
 }
 
+/** Init script: counts React's commits (through the developer tools' hook) and the frames drawn. */
+function countCommits(): void {
+  const w = window as unknown as { __commits: number; __frames: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.__commits = 0;
+  w.__frames = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => {
+      w.__commits++;
+    },
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+  };
+  const frame = () => {
+    w.__frames++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const swipesCounted = 8;
+
+/** React commits and frames over a round of swipes in the viewer, each left to settle. */
+async function swipeCommits(browser: Browser): Promise<{ commits: number; frames: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(countCommits);
+    await openHome(page);
+    await selectTab(page, 'Arts');
+    const strip = await artStrip(page);
+    await strip.click();
+    const viewer = page.getByTestId('image-page');
+    await viewer.waitFor();
+    const pager = viewer.getByLabel(/^Page \d of 3$/).first();
+    await page.waitForTimeout(1000);
+    const read = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __commits: number; __frames: number };
+        return { commits: w.__commits, frames: w.__frames };
+      });
+    const before = await read();
+    // 1 → 2 → 3 → 2 → 1, twice.
+    for (let i = 0; i < swipesCounted; i++) {
+      const towards = i % 4 < 2 ? 'next' : 'previous';
+      await swipe(page, pager, towards);
+      const shown = [2, 3, 2, 1][i % 4];
+      await viewer.getByLabel(`Page ${shown} of 3`).first().waitFor();
+      // The settle runs its course.
+      await page.waitForTimeout(400);
+    }
+    const after = await read();
+    return { commits: after.commits - before.commits, frames: after.frames - before.frames };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   await withApp(async (browser) => {
     const samples: Sample[] = [];
@@ -154,6 +218,19 @@ async function main(): Promise<void> {
       console.log(
         `  run ${i + 1}: nodes ${s.before.nodes} -> ${s.after.nodes}, listeners ${s.before.jsEventListeners} -> ${s.after.jsEventListeners}, elements in the document ${s.before.attached} -> ${s.after.attached}`,
       );
+
+    const swipes: { commits: number; frames: number }[] = [];
+    for (let i = 0; i < runs; i++) swipes.push(await swipeCommits(browser));
+    const commits = median(swipes.map((s) => s.commits));
+    const frames = median(swipes.map((s) => s.frames));
+    // The pager moves on the UI thread: React hears of whole-page changes only, not of every frame.
+    report(`React commits per frame while the viewer's pager swipes and settles`, commits / frames, 'commits', 0.1, {
+      label: 'commits in all',
+      value: commits,
+    });
+    console.log(
+      `  ${swipesCounted} swipes, ${runs} runs: commits ${swipes.map((s) => s.commits).join(', ')}; frames ${swipes.map((s) => s.frames).join(', ')}`,
+    );
   });
 }
 
