@@ -2,7 +2,8 @@
 // and its reactions never run, while pagers keep their position in shared values and tell their views
 // of page changes through reactions. Here a value tells every mounted reaction when it is written,
 // and a reaction runs when what it prepares changes. Animations still end at once (the mock's
-// withTiming gives its end value), so positions between pages are tested in the browser.
+// withTiming gives its end value), so positions between pages are tested in the browser. Animated
+// refs can be called with their component.
 import { useLayoutEffect, useRef, useState } from 'react';
 
 const mock = require('react-native-reanimated/mock');
@@ -55,10 +56,24 @@ function useAnimatedReaction<T>(prepare: () => T, react: (now: T, before: T | nu
   }, []);
 }
 
+/** A ref that can be called with its component, as Reanimated's is. */
+function makeAnimatedRef() {
+  const ref = Object.assign(
+    (component?: unknown) => {
+      if (component !== undefined && component !== null) ref.current = component;
+      return ref.current;
+    },
+    { current: null as unknown, observe: () => () => undefined },
+  );
+  return ref;
+}
+
 module.exports = {
   ...mock,
   makeMutable,
   // A component's own shared value lasts as long as it does.
   useSharedValue: <T>(init: T) => useState(() => makeMutable(init))[0],
   useAnimatedReaction,
+  useAnimatedRef: () => useState(makeAnimatedRef)[0],
+  useScrollOffset: () => useState(() => makeMutable(0))[0],
 };

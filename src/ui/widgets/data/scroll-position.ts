@@ -3,6 +3,17 @@ export interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
 }
 
+/**
+ * The list's scroll as the UI thread sees it, where the platform moves it there (Android): what keeps
+ * a strip's centre in place while its pager moves, without a trip to JavaScript at every frame.
+ */
+export interface UiScroll {
+  /** The list's offset, kept up to date on the UI thread. */
+  readonly offset: { get(): number };
+  /** A worklet: scrolls the list to an offset at once. */
+  readonly scrollTo: (offset: number) => void;
+}
+
 const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
 
 type FrameScheduler = (callback: (now: number) => void) => unknown;
@@ -15,6 +26,7 @@ const nextFrame: FrameScheduler =
 /** The scroll position of the list that shows a collection; the list attaches itself and reports offsets. */
 export class ScrollPosition {
   private _target: Scrollable | undefined;
+  private _ui: UiScroll | undefined;
   private _offset = 0;
   private _animation = 0;
 
@@ -22,8 +34,14 @@ export class ScrollPosition {
     return this._offset;
   }
 
-  attach(target: Scrollable | null): void {
+  attach(target: Scrollable | null, ui?: UiScroll): void {
     this._target = target ?? undefined;
+    this._ui = target === null ? undefined : ui;
+  }
+
+  /** Where the list can be scrolled from the UI thread; absent on the web and before the list attaches. */
+  get ui(): UiScroll | undefined {
+    return this._ui;
   }
 
   get attached(): boolean {
@@ -66,5 +84,6 @@ export class ScrollPosition {
   dispose(): void {
     this._animation++;
     this._target = undefined;
+    this._ui = undefined;
   }
 }

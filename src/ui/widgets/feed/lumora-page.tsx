@@ -35,6 +35,7 @@ import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
 import { RowStateContext, RowStateStore } from './row-state';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
+import { useFeedScroll } from './use-feed-scroll';
 
 /** Widest a record gets; wider screens grow the side margins instead. */
 export const maxContentWidth = 768;
@@ -267,12 +268,14 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   }, [paging]);
 
   const listRef = useRef<FlatList<Row<T>> | null>(null);
+  const feedScroll = useFeedScroll();
   const attach = useCallback(
     (list: FlatList<Row<T>> | null) => {
       listRef.current = list;
-      controller.scrollController.attach(list);
+      if (list !== null) feedScroll.attach?.(list);
+      controller.scrollController.attach(list, feedScroll.ui);
     },
-    [controller],
+    [controller, feedScroll],
   );
 
   const keys = shownItems === undefined ? [] : rowKeys(shownItems);

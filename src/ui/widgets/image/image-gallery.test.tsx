@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
+import { makeMutable } from 'react-native-reanimated';
 
 import { renderWithApp as renderInApp } from '../../../../test/render';
 import { Attachment, AttachmentType } from '../../../model/item';
@@ -90,45 +92,51 @@ test('a portrait picture alone makes a square strip', async () => {
   expect(stripRatio()).toBe(1);
 });
 
-// Animations end at once here; the browser tests watch the feed follow while the strip moves.
-test("in a feed, the feed moves by half of the strip's change in height", async () => {
-  jest.useFakeTimers();
-  try {
-    const feed = new ScrollPosition();
-    const scrolledTo: number[] = [];
-    feed.attach({ scrollToOffset: ({ offset }) => void scrolledTo.push(offset) });
-    feed.onScroll(1000);
-    await renderWithApp(
-      <ImageGallery
-        images={[]}
-        attachments={[image('wide.png'), image('square.png')]}
-        heroTag="n1"
-        scrollController={feed}
-      />,
-    );
-    await fireEvent(screen.getByTestId('image-gallery'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } },
-    });
-    await fireEvent(screen.getByLabelText('Page 1 of 2'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } },
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-    });
-    await act(async () => mockPending.get(url('wide.png'))?.({ width: 800, height: 400 }));
-    await act(async () => mockPending.get(url('square.png'))?.({ width: 500, height: 500 }));
+// The list scrolled from the UI thread (Android) reports its offset late or not at all here: the feed
+// must still end up where the strip's growth says.
+const throughController = () => undefined;
+const onUiThread = () => ({ offset: makeMutable(1000), scrollTo: jest.fn() });
 
-    // From a 200 × 100 page to a 200 × 200 one: the strip grows by 100, the feed moves on by 50.
-    await fireEvent.press(screen.getByLabelText('Page 2'));
-    await act(async () => {
-      jest.advanceTimersByTime(600);
-    });
-    expect(stripRatio()).toBe(1);
-    expect(feed.offset).toBeCloseTo(1050);
-    expect(scrolledTo.at(-1)).toBeCloseTo(1050);
-  } finally {
-    jest.useRealTimers();
-  }
+test.each([
+  ['through its scroll controller', throughController],
+  ['on the UI thread', onUiThread],
+])("in a feed, the feed moves by half of the strip's change in height, %s", async (_name, makeUi) => {
+  const ui = makeUi();
+  const feed = new ScrollPosition();
+  const scrolledTo: number[] = [];
+  feed.attach({ scrollToOffset: ({ offset }) => void scrolledTo.push(offset) }, ui);
+  feed.onScroll(1000);
+  await renderWithApp(
+    <ImageGallery
+      images={[]}
+      attachments={[image('wide.png'), image('square.png')]}
+      heroTag="n1"
+      scrollController={feed}
+    />,
+  );
+  for (const target of [screen.getByTestId('image-gallery'), screen.getByLabelText('Page 1 of 2')])
+    await fireEvent(target, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+  await arrive('wide.png', 800, 400);
+  await arrive('square.png', 500, 500);
+  const feedAt = () => (ui === undefined ? feed.offset : ui.scrollTo.mock.calls.at(-1)?.[0]);
+
+  // From a 200 × 100 page to a 200 × 200 one: half-way the strip is 133⅓ high, then 200; the feed
+  // moves on by half of that growth.
+  const finger = createGestureController('gallery-swipe');
+  await act(async () => {
+    finger.begin({ translationX: 0 });
+    finger.activate({ translationX: 0 });
+    finger.update({ translationX: -100 });
+  });
+  expect(feedAt()).toBeCloseTo(1000 + (200 / 1.5 - 100) / 2);
+  await act(async () => {
+    finger.update({ translationX: -200 });
+    finger.end({ translationX: -200 });
+  });
+  expect(feedAt()).toBeCloseTo(1050);
+  // Only one of the two ways moves the feed.
+  if (ui === undefined) expect(scrolledTo.at(-1)).toBeCloseTo(1050);
+  else expect(scrolledTo).toEqual([]);
 });
 
 test('in a feed row the strip comes back as it was after the list dropped it; it is released with its record', async () => {

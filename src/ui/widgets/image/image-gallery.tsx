@@ -94,12 +94,17 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
     return last < 0 ? {} : { aspectRatio: floatAt(list, Math.min(last, Math.max(0, position.get()))) };
   });
 
-  // In a feed, the feed moves by half of each change in the strip's height, so the strip's centre stays put.
+  // In a feed, the feed moves by half of each change in the strip's height, so the strip's centre
+  // stays put: on the UI thread where the list can be scrolled there, else through its controller.
   const moveFeed = useCallback(
     (change: number) => scrollController?.jumpTo(scrollController.offset + change),
     [scrollController],
   );
   const inFeed = scrollController !== undefined;
+  const ui = scrollController?.ui;
+  // Where the feed and the strip stood when the running move began (base −1: at rest). Each frame
+  // scrolls to that offset plus half the growth since, so scroll events that come late change nothing.
+  const feedMove = useSharedValue({ base: -1, height: 0 });
   useAnimatedReaction(
     () => position.get(),
     (now, before) => {
@@ -108,12 +113,17 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
       const w = stripWidth.get();
       const last = list.length - 1;
       if (last < 0 || w <= 0) return;
-      const r1 = floatAt(list, Math.min(last, Math.max(0, now)));
-      const r0 = floatAt(list, Math.min(last, Math.max(0, before)));
-      const change = (w / r1 - w / r0) / 2;
-      if (change !== 0) scheduleOnRN(moveFeed, change);
+      const height = w / floatAt(list, Math.min(last, Math.max(0, now)));
+      const previous = w / floatAt(list, Math.min(last, Math.max(0, before)));
+      if (ui === undefined) {
+        if (height !== previous) scheduleOnRN(moveFeed, (height - previous) / 2);
+        return;
+      }
+      const move = feedMove.get().base >= 0 ? feedMove.get() : { base: ui.offset.get(), height: previous };
+      ui.scrollTo(move.base + (height - move.height) / 2);
+      feedMove.set(Number.isInteger(now) ? { base: -1, height: 0 } : move);
     },
-    [inFeed, moveFeed],
+    [inFeed, moveFeed, ui],
   );
 
   // Learn every item's ratio right after the first frame, all at once. Answers that come while the
