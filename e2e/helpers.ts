@@ -87,12 +87,18 @@ export async function wheelUntilVisible(page: Page, list: Locator, target: Locat
   if (box === null) throw new Error('the list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const extent = () => list.evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
-  // The list builds rows ahead of the screen: built is not yet on the screen.
-  const onScreen = async () => {
-    if ((await target.count()) === 0) return false;
-    const [seen, shown] = [await target.first().boundingBox(), await list.boundingBox()];
-    return seen !== null && shown !== null && seen.y + seen.height > shown.y && seen.y < shown.y + shown.height;
-  };
+  const listElement = await list.elementHandle();
+  // The list builds rows ahead of the screen: built is not yet on the screen. Read in one step that
+  // never waits: the list may drop a row between two looks (a card above it grew), and a look that
+  // waits for the row to come back waits for good, since nothing scrolls meanwhile.
+  const onScreen = () =>
+    target.evaluateAll((targets, shown) => {
+      const view = shown.getBoundingClientRect();
+      return targets.some((el) => {
+        const seen = el.getBoundingClientRect();
+        return seen.height > 0 && seen.bottom > view.top && seen.top < view.bottom;
+      });
+    }, listElement);
   for (let i = 0; i < 120 && !(await onScreen()); i++) {
     const before = await extent();
     await page.mouse.wheel(0, step);
