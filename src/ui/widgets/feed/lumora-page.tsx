@@ -29,6 +29,7 @@ import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
+import { RowFrame, RowPositions, RowPositionsContext, runListBatchesOnTimers } from './browser-list';
 import { useReportFirstPaint } from './first-paint';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
@@ -36,6 +37,8 @@ import { ProgressSpinner } from './progress-spinner';
 import { RowStateContext, RowStateStore } from './row-state';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
 import { useFeedScroll } from './use-feed-scroll';
+
+runListBatchesOnTimers();
 
 /** Widest a record gets; wider screens grow the side margins instead. */
 export const maxContentWidth = 768;
@@ -218,6 +221,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
 
   const [layout] = useState(() => new FeedLayout(screenHeight));
   const [rowState] = useState(() => new RowStateStore());
+  const [rowPositions] = useState(() => new RowPositions());
   const [refreshing, setRefreshing] = useState(false);
   const controllerRef = useRef(controller);
   const inFlight = useRef<Promise<void> | undefined>(undefined);
@@ -344,6 +348,8 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       ListFooterComponent={footer === null ? undefined : <View style={styles.footer}>{footer}</View>}
       contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
       onScroll={onScroll}
+      onContentSizeChange={() => rowPositions.contentChanged()}
+      CellRendererComponent={RowFrame}
       scrollEventThrottle={16}
       onLayout={onLayout}
       alwaysBounceVertical
@@ -369,16 +375,17 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       }
     />
   );
+  const placed = <RowPositionsContext.Provider value={rowPositions}>{list}</RowPositionsContext.Provider>;
   if (!web)
     return (
       <>
-        {list}
+        {placed}
         {trigger}
       </>
     );
   return (
     <WebPullToRefresh refreshing={refreshing} onRefresh={refresh} atTop={() => controller.scrollController.offset <= 0}>
-      {list}
+      {placed}
       {trigger}
     </WebPullToRefresh>
   );
