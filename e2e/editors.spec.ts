@@ -8,7 +8,9 @@ import {
   saveScreenshot,
   serveSignInLoader,
   signIn,
+  timestampFromNow,
   wheelUntilVisible,
+  writeDocument,
 } from './helpers.ts';
 import { mediaOrigin } from './settings.ts';
 
@@ -34,6 +36,31 @@ function titleBar(page: Page, tab: 'spoilers' | 'countdowns' | 'arts', title: st
 
 function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/**
+ * Opens the countdown editor from the Countdowns tab and fills it in for "Episode 15½: Recap special"
+ * five days from now: after "Episode 15" (two days and five hours), before "Episode 16" (nine days).
+ * Returns that day.
+ */
+async function fillCountdownEditor(page: Page): Promise<Date> {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect.poll(() => currentPath(page)).toBe('/add/countdown');
+  await field(page, 'Title').fill('Episode 15½: Recap special');
+  await field(page, 'Channel').fill('Harbour TV');
+  const day = new Date(Date.now() + 5 * 24 * 3600 * 1000);
+  const typed = `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+  await page.getByRole('button', { name: 'Pick Date' }).click();
+  await page.getByRole('button', { name: 'Type in date' }).click();
+  await page.getByRole('textbox').last().fill(typed);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    page.getByText(day.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' })),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Pick Time' }).click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Right Now')).toHaveCount(0);
+  return day;
 }
 
 /** Every document of a collection, read straight from the backend. */
@@ -119,23 +146,7 @@ test.describe("the administrator's editors", () => {
     await openTab(page, 'Countdowns');
     await expect.poll(() => feedTitles(page, 'countdowns')).toContain('Episode 12: Low Tide');
 
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await expect.poll(() => currentPath(page)).toBe('/add/countdown');
-    await field(page, 'Title').fill('Episode 15½: Recap special');
-    await field(page, 'Channel').fill('Harbour TV');
-    // Five days from now: after "Episode 15" (two days and five hours), before "Episode 16" (nine days).
-    const day = new Date(Date.now() + 5 * 24 * 3600 * 1000);
-    const typed = `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
-    await page.getByRole('button', { name: 'Pick Date' }).click();
-    await page.getByRole('button', { name: 'Type in date' }).click();
-    await page.getByRole('textbox').last().fill(typed);
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expect(
-      page.getByText(day.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' })),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'Pick Time' }).click();
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.getByText('Right Now')).toHaveCount(0);
+    const day = await fillCountdownEditor(page);
     await saveScreenshot(page, testInfo, 'countdown-editor-filled');
     await page.getByRole('button', { name: 'Submit' }).click();
 
@@ -157,6 +168,51 @@ test.describe("the administrator's editors", () => {
     expect(Object.keys(stored?.fields ?? {}).sort()).toEqual(['channel', 'time', 'title']);
     const storedTime = new Date((stored?.fields.time as { timestampValue: string }).timestampValue);
     expect(storedTime.toDateString()).toBe(day.toDateString());
+  });
+
+  test('with the pictures still on their way, the countdowns scroll to their last one after one is added', async ({
+    page,
+  }) => {
+    // Four cards with a picture at the top, then plain ones a day apart; the added one goes between them.
+    await resetBackend({ seed: false });
+    const day = 24 * 3600 * 1000;
+    for (let i = 1; i <= 4; i++)
+      await writeDocument('countdowns', `pictured-${i}`, {
+        title: { stringValue: `Pictured ${i}` },
+        image: { stringValue: media('banner-1000x250.png') },
+        time: timestampFromNow(i * 3600 * 1000),
+      });
+    for (let i = 1; i <= 10; i++)
+      await writeDocument('countdowns', `plain-${String(i).padStart(2, '0')}`, {
+        title: { stringValue: `Plain ${i}` },
+        time: timestampFromNow(i * day + 3600 * 1000),
+      });
+    // The pictures are held back, as on a slow line: their spinners turn all the while, and the list
+    // must still build its rows as the reader scrolls.
+    const held: (() => void)[] = [];
+    const pictures = `${mediaOrigin()}/media/**`;
+    await page.route(pictures, async (route) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      // A picture the page asked for before it was opened again went with that page.
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await openApp(page, '/');
+      await openTab(page, 'Countdowns');
+      await expect(page.getByRole('heading', { name: 'Pictured 1' })).toBeVisible();
+      await fillCountdownEditor(page);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect.poll(() => currentPath(page)).toBe('/');
+
+      const list = page.getByTestId('feed-countdowns');
+      await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Episode 15½: Recap special' }), 300);
+      // The last of fifteen, on the second page.
+      await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Plain 10' }), 300);
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      for (const release of held) release();
+      await page.unroute(pictures);
+    }
   });
 
   test('adds an art item with two pictures at the top of the feed', async ({ page }, testInfo) => {
