@@ -35,6 +35,25 @@ beforeEach(() => {
 test('the date and time read like "March 1, 2024 3:07 PM", with a narrow no-break space before PM', () => {
   expect(formatItemTime(new Date(2024, 2, 1, 15, 7))).toBe('March 1, 2024 3:07\u202FPM');
   expect(formatItemTime(new Date(2024, 10, 30, 0, 5))).toBe('November 30, 2024 12:05\u202FAM');
+  expect(formatItemTime(new Date(2024, 5, 9, 12, 0))).toBe('June 9, 2024 12:00\u202FPM');
+});
+
+test('the date and time agree with the platform formatter on both sides of noon, midnight and clock changes', () => {
+  const date = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+  const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+  const times = [
+    new Date(2024, 0, 1, 0, 0),
+    new Date(2024, 2, 31, 1, 59),
+    new Date(2024, 2, 31, 3, 0),
+    new Date(2024, 9, 27, 2, 30),
+    new Date(2024, 11, 31, 23, 59),
+    new Date(1999, 6, 4, 11, 59),
+    new Date(2038, 0, 19, 12, 1),
+    new Date(Date.UTC(2025, 4, 17, 22, 45)),
+  ];
+  for (const t of times) {
+    expect(formatItemTime(t)).toBe(`${date.format(t)} ${time.format(t).replace(/\s(?=[AP]M$)/, '\u202F')}`);
+  }
 });
 
 describe('launch', () => {

@@ -1,16 +1,27 @@
-// Made on first use: the first formatter loads the locale data, which the start need not wait for.
-let formats: { readonly date: Intl.DateTimeFormat; readonly time: Intl.DateTimeFormat } | undefined;
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /**
- * An item's local date and time as "March 1, 2024 3:07 PM". The parts are put together here, so the
- * narrow no-break space before AM/PM does not depend on the platform's locale data.
+ * An item's local date and time as "March 1, 2024 3:07 PM", with a narrow no-break space before
+ * AM/PM whatever the platform's locale data says. Put together by hand: the first `Intl` formatter
+ * loads the locale data, which would cost the first cards tens of milliseconds.
  */
 export function formatItemTime(time: Date): string {
-  formats ??= {
-    date: new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' }),
-    time: new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }),
-  };
-  const parts = formats.time.formatToParts(time);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${formats.date.format(time)} ${part('hour')}:${part('minute')}\u202F${part('dayPeriod')}`;
+  const hours = time.getHours();
+  const minutes = String(time.getMinutes()).padStart(2, '0');
+  const period = hours < 12 ? 'AM' : 'PM';
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  return `${months[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()} ${hour}:${minutes}\u202F${period}`;
 }
