@@ -4,8 +4,8 @@ import { ChangeNotifier } from '../../../model/change-notifier';
 
 /**
  * The home screen builds every tab at once. So that the tab on screen is not kept waiting by the
- * others, work for tabs out of sight (fetching a tab's code) waits until a feed has painted its
- * first page, or has failed to get one.
+ * others (their queries, their records' views), a feed out of sight asks for its first page only
+ * once the feed on screen has painted its first page, or has failed to get one.
  */
 export class FirstPaint extends ChangeNotifier {
   private _painted = false;
@@ -28,7 +28,7 @@ export const FirstPaintContext = createContext<FirstPaint | null>(null);
 
 const never = () => () => undefined;
 
-/** Whether a tab may do its start-up work now: it is on screen, or a feed has painted its first page. */
+/** Whether a feed may ask for its first page now: it is on screen, or the one on screen has painted. */
 export function useMayLoadFirstPage(onScreen: boolean): boolean {
   const firstPaint = useContext(FirstPaintContext);
   const painted = useSyncExternalStore(firstPaint?.subscribe ?? never, firstPaint?.getPainted ?? (() => true));

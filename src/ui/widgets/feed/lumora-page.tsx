@@ -30,7 +30,7 @@ import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
 import { RowFrame, RowPositions, RowPositionsContext, runListBatchesOnTimers } from './browser-list';
-import { useReportFirstPaint } from './first-paint';
+import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
@@ -257,14 +257,15 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   const shownItems = items ?? saved;
   const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
   const hasError = paging.hasError;
-  // Tabs out of sight fetch their code once a feed has painted its first page.
+  // A feed out of sight waits with its first page until the one on screen has painted its own.
+  const mayLoad = useMayLoadFirstPage(useOnScreen());
   useReportFirstPaint(shownItems !== undefined || hasError);
   useEffect(() => {
     if (!nothingShown) return;
     // A refresh jumps the list to the top before its scroll event comes in.
     layout.setOffset(controller.scrollController.offset);
-    if (!hasError) paging.requestPage();
-  }, [nothingShown, hasError, paging, pagingVersion, layout, controller]);
+    if (!hasError && mayLoad) paging.requestPage();
+  }, [nothingShown, hasError, mayLoad, paging, pagingVersion, layout, controller]);
 
   const retry = useCallback(() => {
     paging.retryLastFailedRequest();
