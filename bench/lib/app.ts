@@ -37,7 +37,15 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 /** The newest change to anything the web build is made from. */
 function sourcesChanged(): number {
   let newest = 0;
-  for (const name of ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json']) {
+  for (const name of [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'babel.config.js',
+    'package-lock.json',
+  ]) {
     const top = path.join(repoRoot, name);
     if (!existsSync(top)) continue;
     const files = statSync(top).isDirectory()
