@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   GestureDetector,
@@ -50,7 +50,18 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** One picture page: the picture fitted into the page, a loading ring until it arrives, the error view if it never does. */
-export function GalleryImage({ image, heroTag, label, zoomable, onTapUp, onZoomedChange }: GalleryImageProps) {
+export function GalleryImage(props: GalleryImageProps) {
+  // A picture that answers no touch (in a strip, where the pager takes the taps) needs none of the
+  // gesture machinery, which is most of what a picture costs to build.
+  return props.zoomable || props.onTapUp !== undefined ? <ZoomableImage {...props} /> : <StillImage {...props} />;
+}
+
+function StillImage({ image, heroTag, label }: GalleryImageProps) {
+  const [loading, setLoading] = useState<Loading>({ state: 'loading' });
+  return <PictureFrame image={image} heroTag={heroTag} label={label} loading={loading} onLoading={setLoading} />;
+}
+
+function ZoomableImage({ image, heroTag, label, zoomable, onTapUp, onZoomedChange }: GalleryImageProps) {
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   // The zoom lives in shared values, moved by the gestures on the UI thread.
   const size = useSharedValue({ width: 0, height: 0 });
@@ -156,6 +167,35 @@ export function GalleryImage({ image, heroTag, label, zoomable, onTapUp, onZoome
     size.set({ width, height });
   };
 
+  return (
+    <PictureFrame
+      image={image}
+      heroTag={heroTag}
+      label={label}
+      loading={loading}
+      onLoading={setLoading}
+      wrap={(picture) => (
+        <GestureDetector gesture={gestures}>
+          <Animated.View style={[styles.fill, zoomStyle]} onLayout={onLayout}>
+            {picture}
+          </Animated.View>
+        </GestureDetector>
+      )}
+    />
+  );
+}
+
+interface PictureFrameProps {
+  readonly image: CachedImage;
+  readonly heroTag: string;
+  readonly label: string;
+  readonly loading: Loading;
+  readonly onLoading: (loading: Loading) => void;
+  /** What the picture sits in (the zoom); the picture alone without it. */
+  readonly wrap?: (picture: ReactElement) => ReactElement;
+}
+
+function PictureFrame({ image, heroTag, label, loading, onLoading, wrap }: PictureFrameProps) {
   if (loading.state === 'failed') {
     return (
       <View style={styles.centre}>
@@ -163,33 +203,30 @@ export function GalleryImage({ image, heroTag, label, zoomable, onTapUp, onZoome
       </View>
     );
   }
-
   const picture = (
-    <Animated.View style={[styles.fill, zoomStyle]} onLayout={onLayout}>
-      <Image
-        testID={heroTag}
-        accessibilityRole="image"
-        accessibilityLabel={label}
-        // The web build gives the label to the inner <img> only; the element with the role needs it too.
-        aria-label={label}
-        source={image.source}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        // A browser would start dragging the picture itself instead of letting the pager swipe.
-        draggable={false}
-        style={styles.fill}
-        onProgress={({ loaded, total }) => setLoading({ state: 'loading', loaded, total })}
-        onLoad={() => setLoading({ state: 'loaded' })}
-        onError={() => setLoading({ state: 'failed' })}
-      />
-    </Animated.View>
+    <Image
+      testID={heroTag}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      // The web build gives the label to the inner <img> only; the element with the role needs it too.
+      aria-label={label}
+      source={image.source}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      // A browser would start dragging the picture itself instead of letting the pager swipe.
+      draggable={false}
+      style={styles.fill}
+      onProgress={({ loaded, total }) => onLoading({ state: 'loading', loaded, total })}
+      onLoad={() => onLoading({ state: 'loaded' })}
+      onError={() => onLoading({ state: 'failed' })}
+    />
   );
   const total = loading.state === 'loading' ? loading.total : undefined;
   const share =
     loading.state === 'loading' && total !== undefined && total > 0 ? (loading.loaded ?? 0) / total : undefined;
   return (
     <View style={styles.fill}>
-      {zoomable || onTapUp !== undefined ? <GestureDetector gesture={gestures}>{picture}</GestureDetector> : picture}
+      {wrap === undefined ? picture : wrap(picture)}
       {loading.state === 'loading' && (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
           <ProgressRing value={share} />
