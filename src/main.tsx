@@ -1,9 +1,8 @@
-import { Courgette_400Regular, useFonts } from '@expo-google-fonts/courgette';
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { getAuthClient, initFirebase } from './firebase';
+import { getAuthClient, getDb, initFirebase } from './firebase';
 import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
 import { MyHomePage } from './my-home-page';
@@ -11,6 +10,7 @@ import { startAds } from './platform/ads';
 import { type PushMessage, setBackgroundMessageHandler, showMessagesInForeground } from './platform/push';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
+import { prefetchNews } from './ui/widgets/data/create-controllers';
 
 /**
  * The screens behind the app's routes: home, sign-in, the editors and the picture viewer. The
@@ -29,8 +29,6 @@ export async function _onBackgroundMessage(_message: PushMessage): Promise<void>
 let authReady: Promise<void> | undefined;
 
 export function MyApp() {
-  // The theme tiles' typeface; until it arrives they show the system font.
-  useFonts({ Courgette_400Regular });
   return <LumoraApp routes={appRoutes} authReady={authReady} />;
 }
 
@@ -45,6 +43,8 @@ export async function main(): Promise<void> {
     return { packages: ['fonts'], text };
   });
   initFirebase();
+  // The first news page is on its way while the screens are built.
+  void prefetchNews(getDb());
   authReady = getAuthClient().authStateReady();
   registerRootComponent(MyApp);
 }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as SplashScreen from 'expo-splash-screen';
 import { onAuthStateChanged } from 'firebase/auth';
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -115,17 +115,27 @@ export function MyHomePage() {
   const insets = useSafeAreaInsets();
 
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // Tabs that have been on screen; those stay built whatever happens.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = useCallback((index: number) => {
+    setSelectedIndex(index);
+    setOpened((was) => (was.has(index) ? was : new Set(was).add(index)));
+  }, []);
   const [banner, setBanner] = useState<BannerSize | undefined>(undefined);
   const [isAdLoaded, setIsAdLoaded] = useState(false);
   // Bumped when the administrator signs in, so the add button and the title bars show.
   const [adminBuild, setAdminBuild] = useState(0);
-  // The tab on screen loads first; the others once it has painted.
+  // The tab on screen is built and loads first; the others once it has painted.
   const [firstPaint] = useState(() => new FirstPaint());
+  const painted = useSyncExternalStore(firstPaint.subscribe, firstPaint.getPainted);
   const mounted = useRef(true);
 
-  const _handleMessage = useCallback((message: PushMessage) => {
-    if (mounted.current) setSelectedIndex(tabForMessage(message));
-  }, []);
+  const _handleMessage = useCallback(
+    (message: PushMessage) => {
+      if (mounted.current) select(tabForMessage(message));
+    },
+    [select],
+  );
 
   const loadAd = useCallback(async () => {
     const size = anchoredAdaptiveBannerSize(bannerWidth(Dimensions.get('window').width));
@@ -235,6 +245,7 @@ export function MyHomePage() {
         <FirstPaintContext.Provider value={firstPaint}>
           {pages.map((page, index) => {
             const shown = index === selectedIndex;
+            if (!painted && !opened.has(index)) return null;
             return (
               <View
                 key={tabs[index].key}
@@ -267,7 +278,7 @@ export function MyHomePage() {
       <BottomNavigation.Bar
         navigationState={navigationState}
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((t) => t.key === route.key))}
+        onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
         renderIcon={({ route, focused, color }) => {
           const tab = tabs.find((t) => t.key === route.key) ?? tabs[0];
           return <TabIcon icon={focused ? tab.selectedIcon : tab.icon} color={color} size={24} />;

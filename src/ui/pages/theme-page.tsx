@@ -1,9 +1,12 @@
+import { Courgette_400Regular, useFonts } from '@expo-google-fonts/courgette';
+import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { onKeys } from '../widgets/app/keys';
-import { themeAsset } from '../widgets/app/theme-assets';
+import { themeAsset, themeAssets } from '../widgets/app/theme-assets';
 import { useLumoraTheme, useSetTheme } from '../widgets/app/theme-model';
 
 /** Side of a theme tile for a screen of the given size. */
@@ -12,6 +15,13 @@ export function themeTileSize(width: number, height: number): number {
 }
 
 export function ThemePage() {
+  // The tiles' typeface; until it arrives they show the system font.
+  useFonts({ Courgette_400Regular });
+  // Both themes' pictures, so a switch shows them at once; not before this tab is built, which is
+  // after the first screen.
+  useEffect(() => {
+    Asset.loadAsync(Object.values(themeAssets)).catch(() => undefined);
+  }, []);
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Themes">
       <ThemeWidget theme={LumoraThemes.corallin} />

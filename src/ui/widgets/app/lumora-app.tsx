@@ -5,7 +5,6 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Asset } from 'expo-asset';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import type { Firestore } from 'firebase/firestore/lite';
@@ -35,7 +34,6 @@ import { createControllers } from '../data/create-controllers';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { RouteObserver } from './route-observer';
 import { type EditorKind, generateRoute, type RouteName, routeNames } from './routes';
-import { themeAssets } from './theme-assets';
 import { paperTheme, ThemeModelContext } from './theme-model';
 import { ToastHost } from './toast-host';
 
@@ -91,7 +89,6 @@ export function LumoraApp({ routes, store = preferences, db, authReady }: Lumora
   }, [authReady]);
 
   useEffect(() => {
-    Asset.loadAsync(Object.values(themeAssets)).catch(() => undefined);
     if (Platform.OS !== 'web') {
       ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
     }

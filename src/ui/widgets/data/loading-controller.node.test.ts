@@ -22,7 +22,7 @@ import {
 } from '../../../../test/backend-env';
 import type { ChangeNotifier } from '../../../model/change-notifier';
 import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
-import { LoadingController, type SavedFeedOptions } from './loading-controller';
+import { LoadingController, prefetchFirstPage, type SavedFeedOptions } from './loading-controller';
 import type { PagingState } from './paging-state';
 import { SavedFeed } from './saved-feed';
 
@@ -464,6 +464,59 @@ describe('errors and retries', () => {
     await nextPage(paging);
     expect([paging.error, ids(news.data)]).toEqual([undefined, ['n03', 'n02', 'n01']]);
     expect(proxy.queries).toHaveLength(2);
+  });
+});
+
+describe('the first page asked for at start', () => {
+  test('an answer already in is the first page from the start, taken once; paging on goes from its cursor', async () => {
+    const { db, proxy } = await database('early-in', { news: newsDocs(11) });
+    await prefetchFirstPage(db, 'news', true);
+    // Another order is another query: it does not take the answer.
+    const oldestFirst = controller(Spoiler, 'news', false, db);
+    expect(oldestFirst.pagingController.itemList).toBeUndefined();
+
+    const news = controller(Spoiler, 'news', true, db);
+    expect(ids(news.data)).toEqual(['n11', 'n10', 'n09', 'n08', 'n07', 'n06', 'n05', 'n04']);
+    expect([news.pagingController.nextPageKey, news.pagingController.isLoading]).toEqual([1, false]);
+    expect(proxy.queries).toHaveLength(1);
+
+    await nextPage(news.pagingController);
+    expect(ids(news.data).slice(8)).toEqual(['n03', 'n02', 'n01']);
+    expect(cursorOf(proxy.queries[1])?.[1]).toMatch(/\/documents\/news\/n04$/);
+
+    // The answer went to the first feed; another asks for itself.
+    const again = controller(Spoiler, 'news', true, db);
+    expect(again.pagingController.itemList).toBeUndefined();
+    await nextPage(again.pagingController);
+    expect([again.data.length, proxy.queries.length]).toEqual([8, 3]);
+  });
+
+  test('a first page asked for while the answer is on its way waits for it rather than asking again', async () => {
+    const { db, proxy } = await database('early-on-its-way', { news: newsDocs(3) });
+    const gate = proxy.holdNextQuery();
+    const asked = prefetchFirstPage(db, 'news', true);
+    await gate.arrived;
+    const news = controller(Spoiler, 'news', true, db);
+    news.pagingController.requestPage();
+    expect(news.pagingController.isLoading).toBe(true);
+    gate.release();
+    await until(news.pagingController, () => !news.pagingController.isLoading);
+    await asked;
+    expect([ids(news.data), proxy.queries.length]).toEqual([['n03', 'n02', 'n01'], 1]);
+  });
+
+  test('a failed answer is the failure of the first page; the retry asks the database again', async () => {
+    const { db, proxy } = await database('early-failed', { news: newsDocs(2) });
+    setLogLevel('silent');
+    proxy.failNextQuery(403, 'PERMISSION_DENIED');
+    await prefetchFirstPage(db, 'news', true);
+    const news = controller(Spoiler, 'news', true, db);
+    expect(news.pagingController.itemList).toBeUndefined();
+    await nextPage(news.pagingController);
+    expect(news.pagingController.error).toMatchObject({ code: 'permission-denied' });
+    news.pagingController.retryLastFailedRequest();
+    await nextPage(news.pagingController);
+    expect([ids(news.data), proxy.queries.length]).toEqual([['n02', 'n01'], 2]);
   });
 });
 

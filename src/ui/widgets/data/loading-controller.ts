@@ -8,6 +8,8 @@ import {
   type Query,
   query as makeQuery,
   type QueryDocumentSnapshot,
+  queryEqual,
+  type QuerySnapshot,
   startAfter,
 } from 'firebase/firestore/lite';
 
@@ -37,6 +39,50 @@ export interface SavedFeedOptions {
 /** A database that has not answered for this long is treated as out of reach. */
 const defaultSavedAfterMs = 4000;
 
+const pageSize = 8;
+
+/** The first page of a collection: eight documents in the order of "time". */
+function firstPageQuery(db: Firestore, collection: string, descending: boolean): Query<DocumentData> {
+  return makeQuery(collectionRef(db, collection), orderBy('time', descending ? 'desc' : 'asc'), limit(pageSize));
+}
+
+interface EarlyPage {
+  readonly query: Query<DocumentData>;
+  readonly answer: Promise<QuerySnapshot<DocumentData>>;
+  readonly askedAt: number;
+  /** The answer, once it is in. */
+  snapshot?: QuerySnapshot<DocumentData>;
+}
+
+/** An answer this old is no longer "the first page"; the feed asks again. */
+const earlyPageLifetimeMs = 30_000;
+let earlyPages: EarlyPage[] = [];
+
+/**
+ * Sends a collection's first-page query at start, before any view is up, so the answer is on its
+ * way while the screens are built. The first controller with the same query takes it instead of
+ * asking again; nobody else does. Resolves once the answer is in or has failed.
+ */
+export function prefetchFirstPage(db: Firestore, collection: string, descending: boolean): Promise<void> {
+  const query = firstPageQuery(db, collection, descending);
+  const early: EarlyPage = { query, answer: getDocs(query), askedAt: Date.now() };
+  earlyPages.push(early);
+  // Whoever takes the answer hears of a failure; here it only marks the answer as in.
+  return early.answer.then(
+    (snapshot) => {
+      early.snapshot = snapshot;
+    },
+    () => undefined,
+  );
+}
+
+function takeEarlyPage(query: Query<DocumentData>): EarlyPage | undefined {
+  const now = Date.now();
+  earlyPages = earlyPages.filter((early) => now - early.askedAt < earlyPageLifetimeMs);
+  const index = earlyPages.findIndex((early) => queryEqual(early.query, query));
+  return index < 0 ? undefined : earlyPages.splice(index, 1)[0];
+}
+
 /**
  * One collection paged into memory, eight documents at a time in the order of "time". It only
  * reads; the administrator's writes reach it through `add`, `edit` and `delete`.
@@ -44,7 +90,7 @@ const defaultSavedAfterMs = 4000;
 export class LoadingController<T extends Item> extends ChangeNotifier {
   readonly collection: string;
   readonly descending: boolean;
-  readonly pageSize = 8;
+  readonly pageSize = pageSize;
   readonly kind: ItemKind<T>;
   readonly query: Query<DocumentData>;
   readonly pagingController = new PagingState<T>(0);
@@ -57,6 +103,8 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
   private readonly _savedFeed: SavedFeed | undefined;
   private readonly _savedAfterMs: number;
   private _saved: readonly T[] | undefined;
+  /** The first page's answer to a query sent at start, until the first load takes it. */
+  private _earlyAnswer: Promise<QuerySnapshot<DocumentData>> | undefined;
 
   constructor(kind: ItemKind<T>, collection: string, descending: boolean, db: Firestore, saving?: SavedFeedOptions) {
     super();
@@ -65,15 +113,20 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     this.kind = kind;
     this.collection = collection;
     this.descending = descending;
-    this.query = makeQuery(
-      collectionRef(db, collection),
-      orderBy('time', descending ? 'desc' : 'asc'),
-      limit(this.pageSize),
-    );
+    this.query = firstPageQuery(db, collection, descending);
     this.pagingController.setPageRequestListener((pageKey) => {
       // Failures are recorded in the paging state, which the list shows.
       this.load(pageKey).catch(() => undefined);
     });
+    // A first page asked for at start is this feed's: there before its first frame when already in,
+    // else loading from now on, so it is in as soon as it arrives and not when the feed first asks.
+    const early = takeEarlyPage(this.query);
+    if (early?.snapshot !== undefined) {
+      this._receive(early.snapshot, 0, true);
+    } else if (early !== undefined) {
+      this._earlyAnswer = early.answer;
+      this.pagingController.requestPage();
+    }
   }
 
   /**
@@ -96,31 +149,18 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
         : undefined;
     try {
       const page = cursor !== undefined ? makeQuery(this.query, startAfter(cursor)) : this.query;
-      const snapshot = await getDocs(page);
+      const early = firstPage ? this._earlyAnswer : undefined;
+      this._earlyAnswer = undefined;
+      const snapshot = await (early ?? getDocs(page));
       clearTimeout(waiting);
       if (stale()) return;
-      const records = snapshot.docs.map((doc) => Item.createFromDocument(this.kind, doc));
-      if (firstPage) {
-        this._saved = undefined;
-        void this._savedFeed?.save(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
-      }
-      // The cursor moves only once the page has been read, so a retry asks for this page again.
-      this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
       if (refresh) {
+        this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
         this.scrollController.jumpTo(0);
         this.pagingController.refresh();
         return;
       }
-      // A record the administrator added that sorts after the cursor comes back with a later page.
-      const loaded = new Set(this.data.map((x) => x.id));
-      const fresh = records.filter((x) => !loaded.has(x.id));
-      if (snapshot.docs.length >= this.pageSize) {
-        this.pagingController.appendPage(fresh, (this.pagingController.nextPageKey ?? pageKey) + 1);
-      } else {
-        this.pagingController.appendLastPage(fresh);
-      }
-      this.sort();
-      this.notifyListeners();
+      this._receive(snapshot, pageKey, firstPage);
     } catch (error) {
       clearTimeout(waiting);
       // What was read last comes up before the error, so the feed does not flash its error view.
@@ -128,6 +168,27 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
       if (!stale()) this.pagingController.setError(error);
       throw error;
     }
+  }
+
+  /** Adds a page that has been read to the list. */
+  private _receive(snapshot: QuerySnapshot<DocumentData>, pageKey: number, firstPage: boolean): void {
+    const records = snapshot.docs.map((doc) => Item.createFromDocument(this.kind, doc));
+    if (firstPage) {
+      this._saved = undefined;
+      void this._savedFeed?.save(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+    }
+    // The cursor moves only once the page has been read, so a retry asks for this page again.
+    this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
+    // A record the administrator added that sorts after the cursor comes back with a later page.
+    const loaded = new Set(this.data.map((x) => x.id));
+    const fresh = records.filter((x) => !loaded.has(x.id));
+    if (snapshot.docs.length >= this.pageSize) {
+      this.pagingController.appendPage(fresh, (this.pagingController.nextPageKey ?? pageKey) + 1);
+    } else {
+      this.pagingController.appendLastPage(fresh);
+    }
+    this.sort();
+    this.notifyListeners();
   }
 
   /** Puts the saved first page up, while nothing fresh is loaded and there is one to show. */
