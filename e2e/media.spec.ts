@@ -22,8 +22,8 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Opens the viewer from the concept art's first picture and swipes to its second. */
-async function viewerOnSecondPicture(page: Page): Promise<Locator> {
+/** Opens the viewer from the concept art's first picture. */
+async function conceptArtViewer(page: Page): Promise<Locator> {
   await openApp(page);
   await scrollTo(page, 'Concept art from the art book');
   const tile = page.getByTestId('news-030');
@@ -31,6 +31,12 @@ async function viewerOnSecondPicture(page: Page): Promise<Locator> {
   await tile.click();
   const viewer = page.getByTestId('image-page');
   await expect(viewer).toBeVisible();
+  return viewer;
+}
+
+/** Opens the viewer from the concept art's first picture and swipes to its second. */
+async function viewerOnSecondPicture(page: Page): Promise<Locator> {
+  const viewer = await conceptArtViewer(page);
   await swipeLeft(page, pager(viewer));
   await expect(pager(viewer)).toHaveAccessibleName('Page 2 of 3');
   return viewer;
@@ -260,13 +266,7 @@ test.describe('media', () => {
   });
 
   test('a second swipe while the first still settles moves on from where the first was going', async ({ page }) => {
-    await openApp(page);
-    await scrollTo(page, 'Concept art from the art book');
-    const tile = page.getByTestId('news-030');
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-    const viewer = page.getByTestId('image-page');
-    await expect(viewer).toBeVisible();
+    const viewer = await conceptArtViewer(page);
     // The second touch comes a few milliseconds after the first release, during its settle.
     await swipeLeft(page, pager(viewer));
     await swipeLeft(page, pager(viewer));
