@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useReducer, useRef } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { type Attachment, AttachmentType } from '../../../model/item';
 import { pushPage } from '../app/navigation';
+import { useColorScheme } from '../app/theme-model';
 import type { ScrollPosition } from '../data/scroll-position';
 import { useRowState } from '../feed/row-state';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
@@ -184,6 +185,11 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
     [media, heroTag, label, pageController],
   );
 
+  // The pager and its pages are built just after the strip's first frame: the card's text shows
+  // first, in a strip already of its final size, and the pictures are on their way either way.
+  const built = useDeferredValue(true, false);
+  const colors = useColorScheme();
+
   if (shown.length === 0) return null;
 
   const onLayout = (e: LayoutChangeEvent) => stripWidth.set(e.nativeEvent.layout.width);
@@ -191,16 +197,20 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
   return (
     <View style={styles.strip}>
       <Animated.View testID="image-gallery" onLayout={onLayout} style={[styles.pager, ratioStyle]}>
-        <BaseGallery
-          providers={media.providers}
-          attachments={media.attachments}
-          onFullscreen={openImagePage}
-          pageController={pageController}
-          heroTag={heroTag}
-          label={label}
-          onTap={openImagePage}
-          disableGestures
-        />
+        {built ? (
+          <BaseGallery
+            providers={media.providers}
+            attachments={media.attachments}
+            onFullscreen={openImagePage}
+            pageController={pageController}
+            heroTag={heroTag}
+            label={label}
+            onTap={openImagePage}
+            disableGestures
+          />
+        ) : (
+          <View style={[styles.fill, { backgroundColor: colors.primaryContainer }]} />
+        )}
       </Animated.View>
       {shown.length >= 2 && (
         <>
@@ -216,4 +226,5 @@ const styles = StyleSheet.create({
   strip: { alignSelf: 'stretch' },
   pager: { width: '100%' },
   gap: { height: 8 },
+  fill: { flex: 1 },
 });
