@@ -271,6 +271,63 @@ test.describe('the three feeds', () => {
     await expect(page.getByTestId('count-down-sheet').getByText('No synopsis yet')).toBeVisible();
   });
 
+  test('a hidden countdown tab stands still; shown again, its first frame reads the right time', async ({ page }) => {
+    const time = Date.now() + 2 * 3_600_000 + 17_500;
+    await writeDocument('countdowns', 'countdown-03b', {
+      title: { stringValue: 'Clock check' },
+      time: { timestampValue: new Date(time).toISOString() },
+    });
+    await openApp(page);
+    await selectTab(page, 'Countdowns');
+    const seconds = page
+      .getByTestId('feed-countdowns')
+      .locator('div')
+      .filter({ has: page.getByRole('heading', { name: 'Clock check' }) })
+      .filter({ has: page.getByTestId('box-seconds') })
+      .last()
+      .getByTestId('box-seconds');
+    await expect(seconds).toBeVisible();
+    // Held on to: a hidden tab's headings are not found by their role.
+    const hiddenSeconds = await seconds.elementHandle();
+
+    await selectTab(page, 'Spoilers');
+    const hiddenAt = Date.now();
+    const stood = await hiddenSeconds?.textContent();
+    // Long enough for a card left ticking to be whole seconds ahead of one that stood still.
+    await page.waitForFunction((until) => Date.now() >= until, hiddenAt + 2500);
+    expect(await hiddenSeconds?.textContent()).toBe(stood);
+
+    // Read in the first frame that shows the tab, before a tick of its own could mend a stale card.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<{ units: number[]; now: number }>((resolve) => {
+          const look = () => {
+            if (document.querySelector('[data-testid="home-title"]')?.textContent !== 'Countdowns') {
+              requestAnimationFrame(look);
+              return;
+            }
+            let card = [...document.querySelectorAll('[data-testid="feed-countdowns"] [role="heading"]')].find(
+              (heading) => heading.textContent === 'Clock check',
+            )?.parentElement;
+            while (card && card.querySelector('[data-testid="box-seconds"]') === null) card = card.parentElement;
+            const units = ['days', 'hours', 'minutes', 'seconds'].map((type) =>
+              Number(card?.querySelector(`[data-testid="box-${type}"]`)?.firstElementChild?.textContent),
+            );
+            resolve({ units, now: Date.now() });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await page.getByRole('tab', { name: /Countdowns/ }).click();
+    const { units, now } = await firstFrame;
+    const [days, hours, minutes, secs] = units;
+    const shownLeft = ((days * 24 + hours) * 60 + minutes) * 60 + secs;
+    // The tab was shown at most a frame before it was read.
+    const left = Math.floor((time - now) / 1000);
+    expect(shownLeft).toBeGreaterThanOrEqual(left);
+    expect(shownLeft).toBeLessThanOrEqual(left + 1);
+  });
+
   test('links: a web address opens outside the app, an unsafe scheme opens nothing', async ({ page, context }) => {
     await writeDocument('news', 'zz-links', {
       title: { stringValue: 'Links' },

@@ -31,7 +31,8 @@ export class CountDownClock {
   readonly tick = (): void => {
     if (!this._shown) return;
     this._now = this._read();
-    for (const listener of [...this._listeners]) listener();
+    // A listener dropped during the round is skipped, one added is told too; no copy per tick.
+    for (const listener of this._listeners) listener();
   };
 
   setShown(shown: boolean): void {
@@ -43,14 +44,16 @@ export class CountDownClock {
 
 export const CountDownClockContext = createContext<CountDownClock | null>(null);
 
-/**
- * A number or flag worked out from the page's clock; the caller re-renders only when it changes.
- * Outside a countdown page the clock is read once and stands still.
- */
-export function useClockValue<T extends number | boolean>(select: (now: number) => T): T {
+/** The page's clock; outside a countdown page, one read once that stands still. */
+export function useClock(): CountDownClock {
   const given = useContext(CountDownClockContext);
   const [still] = useState(() => (given === null ? new CountDownClock() : undefined));
-  const clock = given ?? (still as CountDownClock);
+  return given ?? (still as CountDownClock);
+}
+
+/** A number or flag worked out from the page's clock; the caller re-renders only when it changes. */
+export function useClockValue<T extends number | boolean>(select: (now: number) => T): T {
+  const clock = useClock();
   return useSyncExternalStore(clock.subscribe, () => select(clock.now));
 }
 

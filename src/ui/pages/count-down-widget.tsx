@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../../auth';
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { ClockNumber } from './clock-number';
 import { useClockValue } from './count-down-clock';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
@@ -64,22 +65,13 @@ export function channelLanguageText(countDown: CountDown): string | undefined {
 export function CountDownBox({ time, type }: { readonly time: number; readonly type: CountDownBoxType }) {
   const colors = useColorScheme();
   const color = colors.onPrimaryContainer;
+  const left = useCallback((now: number) => unit(time - now, type), [time, type]);
   return (
     <View style={styles.box} testID={`box-${type}`}>
-      <Text style={[styles.boxUnit, { color }]}>
-        <BoxNumber time={time} type={type} />
-      </Text>
+      <ClockNumber select={left} style={[styles.boxUnit, { color }]} />
       <Text style={[styles.boxLabel, { color }]}>{type}</Text>
     </View>
   );
-}
-
-/**
- * The number alone follows the clock, as a bare text inside the box's text view: a tick rewrites
- * that one text, and only when it changes.
- */
-function BoxNumber({ time, type }: { readonly time: number; readonly type: CountDownBoxType }) {
-  return String(useClockValue((now) => unit(Math.max(0, time - now), type)));
 }
 
 const sin45 = Math.SQRT1_2;
