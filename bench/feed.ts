@@ -4,7 +4,8 @@
 // documents its first screen reads. Uses the browser tests' web build and backend.
 // With BENCH_SLOW_LINE=1 the same again on an emulated slow line (1.6 Mbit/s down, 750 kbit/s up,
 // 150 ms) with the CPU slowed 4x and both builds served gzipped; that takes a few minutes.
-// Run with Node 24 (type stripping): node bench/feed.ts [runs]
+// Run with Node 24 (type stripping): node bench/feed.ts [runs] (15 by default: single loads vary by
+// a tenth or more even on a quiet machine)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import { projectId } from '../local/settings.ts';
 import { median, report, withApp } from './lib/app.ts';
 import { exportSkeleton } from './lib/builds.ts';
 
-const runs = Math.max(5, Number(process.argv[2] ?? 7));
+const runs = Math.max(5, Number(process.argv[2] ?? 15));
 const slowLine = process.env.BENCH_SLOW_LINE === '1';
 const localGoal = 1.2;
 
