@@ -29,8 +29,8 @@ import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
-import { RowFrame, RowPositions, RowPositionsContext, runListBatchesOnTimers } from './browser-list';
 import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
+import { runListBatchesOnTimers } from './list-batches';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
@@ -221,7 +221,6 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
 
   const [layout] = useState(() => new FeedLayout(screenHeight));
   const [rowState] = useState(() => new RowStateStore());
-  const [rowPositions] = useState(() => new RowPositions());
   const [refreshing, setRefreshing] = useState(false);
   const controllerRef = useRef(controller);
   const inFlight = useRef<Promise<void> | undefined>(undefined);
@@ -349,8 +348,6 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       ListFooterComponent={footer === null ? undefined : <View style={styles.footer}>{footer}</View>}
       contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
       onScroll={onScroll}
-      onContentSizeChange={() => rowPositions.contentChanged()}
-      CellRendererComponent={RowFrame}
       scrollEventThrottle={16}
       onLayout={onLayout}
       alwaysBounceVertical
@@ -376,17 +373,16 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       }
     />
   );
-  const placed = <RowPositionsContext.Provider value={rowPositions}>{list}</RowPositionsContext.Provider>;
   if (!web)
     return (
       <>
-        {placed}
+        {list}
         {trigger}
       </>
     );
   return (
     <WebPullToRefresh refreshing={refreshing} onRefresh={refresh} atTop={() => controller.scrollController.offset <= 0}>
-      {placed}
+      {list}
       {trigger}
     </WebPullToRefresh>
   );
