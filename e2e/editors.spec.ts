@@ -173,7 +173,8 @@ test.describe("the administrator's editors", () => {
   test('with the pictures still on their way, the countdowns scroll to their last one after one is added', async ({
     page,
   }) => {
-    // Four cards with a picture at the top, then plain ones a day apart; the added one goes between them.
+    // Four cards with a picture at the top, then plain ones a day apart from six days on; the added
+    // one (five days) goes between them.
     await resetBackend({ seed: false });
     const day = 24 * 3600 * 1000;
     for (let i = 1; i <= 4; i++)
@@ -185,7 +186,7 @@ test.describe("the administrator's editors", () => {
     for (let i = 1; i <= 10; i++)
       await writeDocument('countdowns', `plain-${String(i).padStart(2, '0')}`, {
         title: { stringValue: `Plain ${i}` },
-        time: timestampFromNow(i * day + 3600 * 1000),
+        time: timestampFromNow((5 + i) * day),
       });
     // The pictures are held back, as on a slow line: their spinners turn all the while, and the list
     // must still build its rows as the reader scrolls.
@@ -199,15 +200,18 @@ test.describe("the administrator's editors", () => {
     try {
       await openApp(page, '/');
       await openTab(page, 'Countdowns');
-      await expect(page.getByRole('heading', { name: 'Pictured 1' })).toBeVisible();
+      const list = page.getByTestId('feed-countdowns');
+      // The last of them, on the second page.
+      const last = page.getByRole('heading', { name: 'Plain 10' });
+      await wheelUntilVisible(page, list, last, 300);
+
       await fillCountdownEditor(page);
       await page.getByRole('button', { name: 'Submit' }).click();
       await expect.poll(() => currentPath(page)).toBe('/');
-
-      const list = page.getByTestId('feed-countdowns');
+      await page.getByTestId('home-title').click();
+      await expect(page.getByRole('heading', { name: 'Pictured 1' })).toBeInViewport();
       await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Episode 15½: Recap special' }), 300);
-      // The last of fifteen, on the second page.
-      await wheelUntilVisible(page, list, page.getByRole('heading', { name: 'Plain 10' }), 300);
+      await wheelUntilVisible(page, list, last, 300);
       expect(held.length).toBeGreaterThan(0);
     } finally {
       for (const release of held) release();
