@@ -1,7 +1,9 @@
-// Memory of a long feed, in headless Chromium against the local backend: the JavaScript heap after
-// scrolling through 200 more articles against the heap after the first page.
+// A long feed, in headless Chromium against the local backend: the JavaScript heap after scrolling
+// through 200 more articles against the heap after the first page; and, scrolling it by the wheel,
+// the longest wait for the feed to move or grow after a turn (at the end of the rows it has built it
+// must build more) against the median wait of the same turns.
 // Run with Node 24 (type stripping): node bench/lists.ts [runs]
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { mediaOrigin } from '../e2e/settings.ts';
 import { median, openHome, report, text, time, type Value, withApp, writeDocuments } from './lib/app.ts';
@@ -64,6 +66,36 @@ async function heapRun(browser: Browser): Promise<{ first: number; scrolled: num
   }
 }
 
+const wheelTurns = 30;
+
+const extent = (list: Locator) => list.evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
+
+/** Turns the wheel over the news feed; after each turn, the wait in milliseconds for the feed to move or grow. */
+async function wheelWaits(browser: Browser): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await openHome(page);
+    const list = page.locator('[data-testid="feed-news"]');
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('the news feed is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const waits: number[] = [];
+    for (let i = 0; i < wheelTurns; i++) {
+      const before = await extent(list);
+      await page.mouse.wheel(0, 600);
+      const start = Date.now();
+      // Looked at from outside, so the looking gives the page no frames of its own.
+      while ((await extent(list)) === before && Date.now() - start < 30_000)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      waits.push(Date.now() - start);
+    }
+    return waits;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   await withApp(async (browser) => {
     // Older than the seed's news, so they follow it in the feed.
@@ -95,6 +127,18 @@ async function main(): Promise<void> {
     console.log(`  after the first page: ${first.toFixed(2)} MiB (reference)`);
     console.log(`  after scrolling through ${benchArticles} more articles: ${scrolled.toFixed(2)} MiB`);
     report('ratio to the first page', ratio, 'x', 1.3);
+
+    const longest: number[] = [];
+    const typical: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const waits = await wheelWaits(browser);
+      longest.push(Math.max(...waits));
+      typical.push(median(waits));
+    }
+    console.log(`Wait for the news feed to move or grow after a wheel turn, ${wheelTurns} turns, median of ${runs}:`);
+    console.log(`  median turn: ${median(typical)} ms (reference)`);
+    console.log(`  longest turn: ${median(longest)} ms`);
+    report('ratio to the median turn', median(longest.map((l, i) => l / Math.max(1, typical[i]))), 'x', 5);
   });
 }
 
