@@ -505,6 +505,17 @@ describe('the first page asked for at start', () => {
     expect([ids(news.data), proxy.queries.length]).toEqual([['n03', 'n02', 'n01'], 1]);
   });
 
+  test('an answer with a record that cannot be read fails the first page instead of the start', async () => {
+    const docs = newsDocs(3);
+    docs.n02 = { ...docs.n02, images: ['https://example.org/a.png', 42] };
+    const { db, proxy } = await database('early-malformed', { news: docs });
+    await prefetchFirstPage(db, 'news', true);
+    const news = controller(Spoiler, 'news', true, db);
+    await until(news.pagingController, () => news.pagingController.hasError);
+    expect([news.pagingController.error, news.pagingController.itemList]).toEqual([expect.any(TypeError), undefined]);
+    expect(proxy.queries).toHaveLength(1);
+  });
+
   test('a failed answer is the failure of the first page; the retry asks the database again', async () => {
     const { db, proxy } = await database('early-failed', { news: newsDocs(2) });
     setLogLevel('silent');

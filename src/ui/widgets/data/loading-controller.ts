@@ -121,12 +121,17 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     // A first page asked for at start is this feed's: there before its first frame when already in,
     // else loading from now on, so it is in as soon as it arrives and not when the feed first asks.
     const early = takeEarlyPage(this.query);
-    if (early?.snapshot !== undefined) {
-      this._receive(early.snapshot, 0, true);
-    } else if (early !== undefined) {
-      this._earlyAnswer = early.answer;
-      this.pagingController.requestPage();
+    if (early === undefined) return;
+    if (early.snapshot !== undefined) {
+      try {
+        this._receive(early.snapshot, 0, true);
+        return;
+      } catch {
+        // A record that cannot be read fails the page as any load does: the load below records it.
+      }
     }
+    this._earlyAnswer = early.answer;
+    this.pagingController.requestPage();
   }
 
   /**
