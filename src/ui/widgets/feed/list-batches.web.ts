@@ -1,9 +1,5 @@
-import * as ReactNative from 'react-native';
-
-/** What react-native-web's lists queue their batches through (the native toolkit has dropped it). */
-interface BatchQueue {
-  setDeadline(milliseconds: number): void;
-}
+// By its own path: the package's index would bring every one of its components into the start-up code.
+import InteractionManager from 'react-native-web/dist/exports/InteractionManager';
 
 /**
  * The browser's list builds the rows beyond the first few in batches, each queued until the page is
@@ -13,6 +9,5 @@ interface BatchQueue {
  * instead, yielding to other work after that long.
  */
 export function runListBatchesOnTimers(): void {
-  const queue = (ReactNative as unknown as { InteractionManager?: BatchQueue }).InteractionManager;
-  queue?.setDeadline(16);
+  InteractionManager.setDeadline(16);
 }
