@@ -48,8 +48,9 @@ class ArticleRenderer extends Renderer {
   }
 
   // The renderer shows texts as written; "&amp;" and the like read as the characters they stand for.
+  // The decoder's table of names is large to build, so a text without "&" never wakes it.
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.text(typeof text === 'string' ? decode(text) : text, styles);
+    return super.text(typeof text === 'string' && text.includes('&') ? decode(text) : text, styles);
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
