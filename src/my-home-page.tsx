@@ -13,10 +13,7 @@ import { Auth } from './login';
 import { Item } from './model/item';
 import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
 import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
-import { ArtPage } from './ui/pages/art-page';
-import { CountDownPage } from './ui/pages/count-down-page';
 import { SpoilerPage } from './ui/pages/spoiler-page';
-import { ThemePage } from './ui/pages/theme-page';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed } from './ui/widgets/app/navigation';
 import { themeAsset } from './ui/widgets/app/theme-assets';
@@ -97,8 +94,16 @@ function actionIcon(name: 'refresh' | 'add') {
   };
 }
 
-/** The fanfic browser starts without a search; its code (filters, dialogs) is not needed for the first screen. */
+/**
+ * Only the news is needed for the first screen: the other tabs' code (the fanfic browser's filters
+ * and dialogs, the countdowns' clock, the themes' pictures) is fetched once it has painted.
+ */
+const CountDownPage = lazyScreen(async () => (await import('./ui/pages/count-down-page')).CountDownPage, {
+  hiddenTab: true,
+});
+const ArtPage = lazyScreen(async () => (await import('./ui/pages/art-page')).ArtPage, { hiddenTab: true });
 const FanficPage = lazyScreen(async () => (await import('./ui/pages/fanfic-page')).FanficPage, { hiddenTab: true });
+const ThemePage = lazyScreen(async () => (await import('./ui/pages/theme-page')).ThemePage, { hiddenTab: true });
 
 /** Keeps the pages the user is not looking at mounted (scroll position, state), but out of sight and reach. */
 const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
