@@ -26,6 +26,10 @@ export class RowStateStore {
     return value;
   }
 
+  has(rowKey: string, slot: string): boolean {
+    return this._rows.get(rowKey)?.has(slot) ?? false;
+  }
+
   /** Releases what rows whose keys are not given any more kept. */
   keepOnly(rowKeys: ReadonlySet<string>): void {
     for (const [key, row] of [...this._rows]) {
@@ -66,4 +70,10 @@ export function useRowState<T>(slot: string, create: () => T, release: (value: T
   if (own !== undefined) return own.value;
   const { store, rowKey } = scope as RowScope;
   return store.obtain(rowKey, slot, create, release);
+}
+
+/** Whether the row around the caller already keeps something in that slot (never outside a feed). */
+export function useRowStateKept(slot: string): boolean {
+  const scope = useContext(RowStateContext);
+  return scope !== null && scope.store.has(scope.rowKey, slot);
 }

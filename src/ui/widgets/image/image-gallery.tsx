@@ -7,7 +7,7 @@ import { type Attachment, AttachmentType } from '../../../model/item';
 import { pushPage } from '../app/navigation';
 import { useColorScheme } from '../app/theme-model';
 import type { ScrollPosition } from '../data/scroll-position';
-import { useRowState } from '../feed/row-state';
+import { useRowState, useRowStateKept } from '../feed/row-state';
 import { createVideoController, initializeVideo, releaseVideo } from '../player/video-controller';
 import { videoValue } from '../player/video-state';
 import { BaseGallery } from './base-gallery';
@@ -16,7 +16,7 @@ import { CachedImage, displayedItems, type GalleryItem, isImage, isVideo } from 
 import type { ImageViewerArguments } from './image-page';
 import { loadImageSize } from './image-size';
 import { PageController } from './page-controller';
-import { PageIndicator } from './page-indicator';
+import { PageIndicator, StillPageIndicator } from './page-indicator';
 import { useShownPage } from './use-shown-page';
 
 export interface ImageGalleryProps {
@@ -72,11 +72,42 @@ function stripRatio(width: number, height: number): number {
 }
 
 /**
- * The picture-and-video strip of a content item. It makes the item's image sources and video players
- * once, owns the players (they start loading as soon as the strip is shown and are released with it),
- * follows each item's aspect ratio, and opens the full-screen viewer on a tap.
+ * The picture-and-video strip of a content item. Its first frame is a still strip of the size the
+ * strip starts at: the moving parts (pager, players, the height and dot that follow a swipe) are
+ * built just after, so the card's text shows first. A row built again, which has them, gets them at once.
  */
-export function ImageGallery({ images, attachments, heroTag, label, scrollController }: ImageGalleryProps) {
+export function ImageGallery(props: ImageGalleryProps) {
+  const kept = useRowStateKept('gallery');
+  const live = useDeferredValue(true, false);
+  const count = displayedItems<unknown>(props.images, props.attachments).length;
+  if (count === 0) return null;
+  return live || kept ? <LiveGallery {...props} /> : <StillGallery count={count} />;
+}
+
+function StillGallery({ count }: { readonly count: number }) {
+  const colors = useColorScheme();
+  return (
+    <View style={styles.strip}>
+      <View
+        testID="image-gallery"
+        style={[styles.pager, styles.startRatio, { backgroundColor: colors.primaryContainer }]}
+      />
+      {count >= 2 && (
+        <>
+          <View style={styles.gap} />
+          <StillPageIndicator count={count} />
+        </>
+      )}
+    </View>
+  );
+}
+
+/**
+ * It makes the item's image sources and video players once, owns the players (they start loading as
+ * soon as the strip is shown and are released with it), follows each item's aspect ratio, and opens
+ * the full-screen viewer on a tap.
+ */
+function LiveGallery({ images, attachments, heroTag, label, scrollController }: ImageGalleryProps) {
   // In a feed the row keeps these while the list drops its views, so the strip comes back as it was.
   const media = useRowState('gallery', () => makeMedia(images, attachments), releaseMedia);
   const { pageController, shown } = media;
@@ -185,11 +216,6 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
     [media, heroTag, label, pageController],
   );
 
-  // The pager and its pages are built just after the strip's first frame: the card's text shows
-  // first, in a strip already of its final size, and the pictures are on their way either way.
-  const built = useDeferredValue(true, false);
-  const colors = useColorScheme();
-
   if (shown.length === 0) return null;
 
   const onLayout = (e: LayoutChangeEvent) => stripWidth.set(e.nativeEvent.layout.width);
@@ -197,20 +223,16 @@ export function ImageGallery({ images, attachments, heroTag, label, scrollContro
   return (
     <View style={styles.strip}>
       <Animated.View testID="image-gallery" onLayout={onLayout} style={[styles.pager, ratioStyle]}>
-        {built ? (
-          <BaseGallery
-            providers={media.providers}
-            attachments={media.attachments}
-            onFullscreen={openImagePage}
-            pageController={pageController}
-            heroTag={heroTag}
-            label={label}
-            onTap={openImagePage}
-            disableGestures
-          />
-        ) : (
-          <View style={[styles.fill, { backgroundColor: colors.primaryContainer }]} />
-        )}
+        <BaseGallery
+          providers={media.providers}
+          attachments={media.attachments}
+          onFullscreen={openImagePage}
+          pageController={pageController}
+          heroTag={heroTag}
+          label={label}
+          onTap={openImagePage}
+          disableGestures
+        />
       </Animated.View>
       {shown.length >= 2 && (
         <>
@@ -226,5 +248,5 @@ const styles = StyleSheet.create({
   strip: { alignSelf: 'stretch' },
   pager: { width: '100%' },
   gap: { height: 8 },
-  fill: { flex: 1 },
+  startRatio: { aspectRatio: startRatio },
 });

@@ -56,3 +56,24 @@ const styles = StyleSheet.create({
   row: { height: dot },
   dot: { position: 'absolute', top: 0, width: dot, height: dot, borderRadius: dot / 2 },
 });
+
+/** The dots before the pager is built: the first page's, standing still. */
+export function StillPageIndicator({ count }: { readonly count: number }) {
+  const theme = useLumoraTheme();
+  const dots = Math.max(0, Math.floor(count));
+  return (
+    <View style={styles.strip}>
+      <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>
+        {Array.from({ length: dots }, (_, k) => (
+          <View
+            key={k}
+            style={[
+              styles.dot,
+              { left: k * (dot + spacing), backgroundColor: k === 0 ? theme.colors.onPrimary : theme.canvasColor },
+            ]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
