@@ -110,9 +110,6 @@ async function home(): Promise<Controllers> {
     { controllers, navigation: true },
   );
   await screen.findByRole('tab', { name: /Spoilers/ });
-  // The bar takes touches once it has been laid out, which only a device does by itself.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { x: 0, y: 0, width: 360, height: 80 });
-  await act(async () => undefined);
   return controllers;
 }
 
@@ -139,8 +136,11 @@ test('a tapped notification later selects its tab, whichever tab was showing', a
   await home();
   await selectTab('Arts');
   expect(title()).toBe('Arts');
+  // The bar says which tab is chosen, to the eye and to a screen reader alike.
+  expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name: 'Arts' })]);
   await act(async () => mockPush.listeners.forEach((l) => l({ data: { type: 'episode' } })));
   expect(title()).toBe('Countdowns');
+  expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name: 'Countdowns' })]);
   await act(async () => mockPush.listeners.forEach((l) => l({ data: {} })));
   expect(title()).toBe('Spoilers');
 });

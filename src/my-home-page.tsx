@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { onAuthStateChanged } from 'firebase/auth';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerAdUnitId } from './config';
@@ -16,6 +16,7 @@ import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermiss
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed } from './ui/widgets/app/navigation';
+import { TabBar } from './ui/widgets/app/tab-bar';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
 import { useControllers } from './ui/widgets/data/controller';
@@ -67,6 +68,8 @@ export const tabs: readonly Tab[] = [
     selectedIcon: { set: 'mi', name: 'style' },
   },
 ];
+
+const tabTitles = tabs.map((t) => t.title);
 
 export const addRoutes = ['/add/spoiler', '/add/countdown', '/add/art'] as const;
 
@@ -204,11 +207,6 @@ export function MyHomePage() {
     if (result instanceof Item && mounted.current) controller.add(result);
   };
 
-  const navigationState = useMemo(
-    () => ({ index: selectedIndex, routes: tabs.map((t) => ({ key: t.key, title: t.title })) }),
-    [selectedIndex],
-  );
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.primary }]}>
       <Appbar.Header elevated={false} style={{ backgroundColor: colors.primary }} statusBarHeight={insets.top}>
@@ -280,18 +278,14 @@ export function MyHomePage() {
           />
         </View>
       )}
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, focused, color }) => {
-          const tab = tabs.find((t) => t.key === route.key) ?? tabs[0];
-          return <TabIcon icon={focused ? tab.selectedIcon : tab.icon} color={color} size={24} />;
-        }}
-        getLabelText={({ route }) => route.title}
-        // Named by the title alone: the icon glyph and the visible label would otherwise be read too.
-        getAccessibilityLabel={({ route }) => route.title}
-        style={{ backgroundColor: colors.surface }}
+      <TabBar
+        titles={tabTitles}
+        selectedIndex={selectedIndex}
+        onSelect={select}
+        renderIcon={(index, selected, color) => (
+          <TabIcon icon={selected ? tabs[index].selectedIcon : tabs[index].icon} color={color} size={24} />
+        )}
+        insets={insets}
       />
     </View>
   );
