@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
+import { useLayoutEffect } from 'react';
 import { Dimensions, RefreshControl, type RefreshControlProps, type ScaledSize, StyleSheet, Text } from 'react-native';
 
 import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
 import { renderWithApp } from '../../../../test/render';
-import { Spoiler } from '../../../model/item';
+import { Item, Spoiler } from '../../../model/item';
 import { createControllers } from '../data/create-controllers';
 import { feedMargin, LumoraPage } from './lumora-page';
 import { useRowState } from './row-state';
@@ -180,6 +181,30 @@ describe('LumoraPage paging', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     // The list lets go of rows far above the screen (it keeps its first two, for a quick way back up).
     await waitFor(() => expect(screen.queryByText('News n06')).toBeNull());
+  });
+
+  test('a first page that comes in between the first frame and its effects is not followed by another request', async () => {
+    const { db } = connectTestClient(uniqueDatabaseId('feed'));
+    const controllers = createControllers(db);
+    const controller = controllers.news;
+    const loads = jest.spyOn(controller, 'load');
+    const first = Object.entries(news(8)).map(([id, data]) => Item.createFromMap(Spoiler, data, id));
+    // The answer lands after the feed's first commit, before its effects run.
+    function AnswerBeforeEffects() {
+      useLayoutEffect(() => controller.pagingController.appendPage(first, 1), []);
+      return null;
+    }
+    await renderWithApp(
+      <>
+        <LumoraPage kind={Spoiler} emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />
+        <AnswerBeforeEffects />
+      </>,
+      { controllers },
+    );
+    await screen.findByText('News n00');
+    await act(async () => undefined);
+    expect(loads).not.toHaveBeenCalled();
+    expect(controller.pagingController.isLoading).toBe(false);
   });
 
   test('the refresh handle shows the indicator and reloads from page 0', async () => {

@@ -183,6 +183,12 @@ function NextPageTrigger({
   return null;
 }
 
+/** Whether a feed has no records to show yet: no first page, or an empty one with more to come. */
+function nothingIn(paging: PagingState<unknown>): boolean {
+  const items = paging.itemList;
+  return items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
+}
+
 /** React keys for the records, unique even if a record got into the list twice. */
 function rowKeys<T extends Item>(items: readonly T[]): string[] {
   const seen = new Map<string, number>();
@@ -254,13 +260,15 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   // While nothing fresh is in, the first page as last read stands in for it, with a notice.
   const saved = items === undefined ? controller.saved : undefined;
   const shownItems = items ?? saved;
-  const nothingShown = items === undefined || (items.length === 0 && paging.nextPageKey !== undefined);
+  const nothingShown = nothingIn(paging);
   const hasError = paging.hasError;
   // A feed out of sight waits with its first page until the one on screen has painted its own.
   const mayLoad = useMayLoadFirstPage(useOnScreen());
   useReportFirstPaint(shownItems !== undefined || hasError);
   useEffect(() => {
-    if (!nothingShown) return;
+    // Asked of the paging state itself: a first page that came in after this render and before
+    // its effects has made the next page the one a request would fetch.
+    if (!nothingIn(paging)) return;
     // A refresh jumps the list to the top before its scroll event comes in.
     layout.setOffset(controller.scrollController.offset);
     if (!hasError && mayLoad) paging.requestPage();
