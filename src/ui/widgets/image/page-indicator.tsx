@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
@@ -28,25 +29,32 @@ export function PageIndicator({ controller, count }: PageIndicatorProps) {
     left: Math.min(Math.max(0, position.get()), last) * (dot + spacing),
   }));
   return (
-    <View style={styles.strip}>
-      <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>
-        {Array.from({ length: dots }, (_, k) => (
-          <Pressable
-            key={k}
-            accessibilityRole="button"
-            accessibilityLabel={`Page ${k + 1}`}
-            accessibilityState={{ selected: Math.min(Math.max(0, page), last) === k }}
-            hitSlop={dotHitSlop}
-            onPress={() => void controller.animateToPage(k, tapAnimationMs, easeOutCubic)}
-            style={[styles.dot, { left: k * (dot + spacing), backgroundColor: theme.canvasColor }]}
-          />
-        ))}
-        <Animated.View
-          pointerEvents="none"
-          testID="page-indicator-active"
-          style={[styles.dot, { backgroundColor: theme.colors.onPrimary }, activeStyle]}
+    <DotRow dots={dots}>
+      {Array.from({ length: dots }, (_, k) => (
+        <Pressable
+          key={k}
+          accessibilityRole="button"
+          accessibilityLabel={`Page ${k + 1}`}
+          accessibilityState={{ selected: Math.min(Math.max(0, page), last) === k }}
+          hitSlop={dotHitSlop}
+          onPress={() => void controller.animateToPage(k, tapAnimationMs, easeOutCubic)}
+          style={[styles.dot, { left: k * (dot + spacing), backgroundColor: theme.canvasColor }]}
         />
-      </View>
+      ))}
+      <Animated.View
+        pointerEvents="none"
+        testID="page-indicator-active"
+        style={[styles.dot, { backgroundColor: theme.colors.onPrimary }, activeStyle]}
+      />
+    </DotRow>
+  );
+}
+
+/** The centred row the dots sit in, as wide as the dots and the gaps between them. */
+function DotRow({ dots, children }: { readonly dots: number; readonly children: ReactNode }) {
+  return (
+    <View style={styles.strip}>
+      <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>{children}</View>
     </View>
   );
 }
@@ -62,18 +70,16 @@ export function StillPageIndicator({ count }: { readonly count: number }) {
   const theme = useLumoraTheme();
   const dots = Math.max(0, Math.floor(count));
   return (
-    <View style={styles.strip}>
-      <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>
-        {Array.from({ length: dots }, (_, k) => (
-          <View
-            key={k}
-            style={[
-              styles.dot,
-              { left: k * (dot + spacing), backgroundColor: k === 0 ? theme.colors.onPrimary : theme.canvasColor },
-            ]}
-          />
-        ))}
-      </View>
-    </View>
+    <DotRow dots={dots}>
+      {Array.from({ length: dots }, (_, k) => (
+        <View
+          key={k}
+          style={[
+            styles.dot,
+            { left: k * (dot + spacing), backgroundColor: k === 0 ? theme.colors.onPrimary : theme.canvasColor },
+          ]}
+        />
+      ))}
+    </DotRow>
   );
 }
