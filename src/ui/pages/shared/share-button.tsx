@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { IconButton } from 'react-native-paper';
 
 import { AttachmentType, type Spoiler } from '../../../model/item';
 import { type SharedLink, shareLink } from '../../../platform/share';
+import { IconAction } from '../../widgets/app/icon-action';
 import { useColorScheme } from '../../widgets/app/theme-model';
 
 /** The address a news item is shared with: its source, else its first picture; none without either. */
@@ -18,10 +18,11 @@ export function spoilerShareAddress(spoiler: Spoiler): string | undefined {
 export function ShareButton({ link }: { readonly link: SharedLink }) {
   const colors = useColorScheme();
   return (
-    <IconButton
-      accessibilityLabel="Share"
+    <IconAction
+      label="Share"
       size={20}
-      icon={({ size }) => <MaterialIcons name="share" size={size} color={colors.onPrimaryContainer} />}
+      color={colors.onPrimaryContainer}
+      icon={(size, color) => <MaterialIcons name="share" size={size} color={color} />}
       onPress={() => void shareLink(link)}
     />
   );
