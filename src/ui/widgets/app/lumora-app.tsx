@@ -5,7 +5,6 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import type { Firestore } from 'firebase/firestore/lite';
 import {
@@ -28,6 +27,7 @@ import { getDb } from '../../../firebase';
 import type { Item } from '../../../model/item';
 import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
 import type { LumoraTheme } from '../../../model/themes';
+import { lockPortrait } from '../../../platform/orientation';
 import { preferences } from '../../../platform/preferences';
 import { ControllersContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
@@ -89,9 +89,7 @@ export function LumoraApp({ routes, store = preferences, db, authReady }: Lumora
   }, [authReady]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web') {
-      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
-    }
+    lockPortrait().catch(() => undefined);
   }, []);
 
   // Nothing until the theme is known; the launch screen is still up then.
