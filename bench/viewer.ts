@@ -40,6 +40,8 @@ async function artStrip(page: Page): Promise<Locator> {
   const strip = heading
     .locator('xpath=ancestor::*[.//*[@data-testid="image-gallery"]][1]')
     .getByTestId('image-gallery');
+  // A strip's pager is built one render after the strip: act on the strip once its pages are in.
+  await strip.getByTestId('gallery-page-0').waitFor();
   await strip.scrollIntoViewIfNeeded();
   return strip;
 }
