@@ -26,6 +26,7 @@ export class RowStateStore {
     return value;
   }
 
+  /** Whether the row keeps something in that slot. */
   has(rowKey: string, slot: string): boolean {
     return this._rows.get(rowKey)?.has(slot) ?? false;
   }

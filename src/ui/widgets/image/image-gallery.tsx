@@ -103,9 +103,9 @@ function StillGallery({ count }: { readonly count: number }) {
 }
 
 /**
- * It makes the item's image sources and video players once, owns the players (they start loading as
- * soon as the strip is shown and are released with it), follows each item's aspect ratio, and opens
- * the full-screen viewer on a tap.
+ * The strip once built: it makes the item's image sources and video players once, owns the players
+ * (they start loading as soon as it is shown and are released with it), follows each item's aspect
+ * ratio, and opens the full-screen viewer on a tap.
  */
 function LiveGallery({ images, attachments, heroTag, label, scrollController }: ImageGalleryProps) {
   // In a feed the row keeps these while the list drops its views, so the strip comes back as it was.
