@@ -6,17 +6,10 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildEnvironment, repoRoot } from '../e2e/settings.ts';
+import { buildEnvironment } from '../e2e/settings.ts';
+import { exportWeb } from '../scripts/web-export.ts';
 import { report } from './lib/app.ts';
-import {
-  bytesByPackage,
-  exportSkeleton,
-  exportWeb,
-  initialScripts,
-  lazyScripts,
-  type Script,
-  sum,
-} from './lib/builds.ts';
+import { bytesByPackage, exportSkeleton, initialScripts, lazyScripts, type Script, sum } from './lib/builds.ts';
 
 const goal = 1.25;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -47,7 +40,7 @@ async function main(): Promise<void> {
     const skeletonDir = path.join(work, 'skeleton');
     const env = buildEnvironment();
     console.log('exporting the app and the skeleton for the web...');
-    await exportWeb(repoRoot, appDir, env);
+    await exportWeb(appDir, { env, sourceMaps: true });
     await exportSkeleton(skeletonDir, env);
 
     const app = initialScripts(appDir);

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { adminUid } from '../local/settings.ts';
 import { takeTurn } from '../local/turns.ts';
 import { runMain } from '../scripts/run-main.mjs';
+import { exportWeb } from '../scripts/web-export.ts';
 import { buildDir, buildEnvironment, chromiumPath, repoRoot } from './settings.ts';
 
 function run(command, args, env) {
@@ -37,9 +38,7 @@ async function build() {
   }
   console.log(`Building the web app for the browser tests into ${path.relative(repoRoot, buildDir)}`);
   const started = Date.now();
-  const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', buildDir], env);
-  if (code !== 0) throw new Error(`expo export failed (exit code ${code})`);
+  await exportWeb(buildDir, { env, showOutput: true });
   mkdirSync(path.dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, stamp);
   console.log(`Web build done in ${Math.round((Date.now() - started) / 1000)} s`);

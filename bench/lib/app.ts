@@ -1,6 +1,5 @@
 // What the browser benchmarks share: the web build for the test backend, the backend itself, a
 // Chromium, extra documents written as the administrator, and medians.
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,20 +18,9 @@ import {
 } from '../../e2e/settings.ts';
 import { adminUid, apiKey, projectId, testAccounts } from '../../local/settings.ts';
 import { takeTurn } from '../../local/turns.ts';
+import { exportWeb } from '../../scripts/web-export.ts';
 
 export { appOrigin };
-
-function run(command: string, args: string[], env: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve(code ?? 1));
-  });
-}
 
 /** The newest change to anything the web build is made from. */
 function sourcesChanged(): number {
@@ -45,6 +33,8 @@ function sourcesChanged(): number {
     'metro.config.js',
     'babel.config.js',
     'package-lock.json',
+    'scripts/web-export.ts',
+    'scripts/split-entry.ts',
   ]) {
     const top = path.join(repoRoot, name);
     if (!existsSync(top)) continue;
@@ -73,9 +63,7 @@ async function ensureBuild(): Promise<void> {
   )
     return;
   console.log('building the web app for the local backend...');
-  const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  const code = await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', buildDir], env);
-  if (code !== 0) throw new Error(`expo export failed (${code})`);
+  await exportWeb(buildDir, { env });
   writeFileSync(stampFile, stamp);
 }
 

@@ -1,6 +1,5 @@
 // Web exports for the start-up benchmarks: the app, and the skeleton reference built from a copy of
 // the project (same node_modules, same configuration) whose entry is bench/skeleton/index.tsx.
-import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   mkdtempSync,
@@ -16,29 +15,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { repoRoot } from '../../e2e/settings.ts';
-
-/** Runs `expo export --platform web` in a project folder; resolves once it is done. */
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): Promise<void> {
-  const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
-      {
-        cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output}`)),
-    );
-  });
-}
+import { exportWeb } from '../../scripts/web-export.ts';
 
 /**
  * A throw-away copy of the project whose entry is the skeleton: the project's configuration files,
@@ -63,11 +40,11 @@ export function skeletonProject(): string {
   return dir;
 }
 
-/** Exports the skeleton reference into outDir. */
+/** Exports the skeleton reference into outDir, as expo writes it: one entry script. */
 export async function exportSkeleton(outDir: string, env: Record<string, string>): Promise<void> {
   const project = skeletonProject();
   try {
-    await exportWeb(project, outDir, env);
+    await exportWeb(outDir, { projectDir: project, env, sourceMaps: true, split: false });
   } finally {
     rmSync(project, { recursive: true, force: true });
   }

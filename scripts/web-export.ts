@@ -1,0 +1,59 @@
+// The static web build: `expo export --platform web`, then its entry script cut into pieces that
+// the browser compiles side by side (split-entry.ts).
+//
+//   node scripts/web-export.ts [output folder, dist by default]
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { splitEntryScript } from './split-entry.ts';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+
+export interface WebExportOptions {
+  /** The project to build; this one by default. */
+  readonly projectDir?: string;
+  /** Added to the environment, e.g. the EXPO_PUBLIC_* settings the build bakes in. */
+  readonly env?: Record<string, string>;
+  readonly sourceMaps?: boolean;
+  /** False: the export as expo writes it, one entry script. */
+  readonly split?: boolean;
+  /** Show expo's progress as it goes; otherwise it is shown only when the export fails. */
+  readonly showOutput?: boolean;
+}
+
+export function exportWeb(outDir: string, options: WebExportOptions = {}): Promise<void> {
+  const { projectDir = repoRoot, env = {}, sourceMaps = false, split = true, showOutput = false } = options;
+  const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      stdio: ['ignore', showOutput ? 'inherit' : 'pipe', showOutput ? 'inherit' : 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output}`));
+      try {
+        if (split) splitEntryScript(outDir);
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+if (import.meta.main) {
+  const outDir = path.resolve(process.argv[2] ?? 'dist');
+  exportWeb(outDir, { showOutput: true }).then(
+    () => console.log(`Web build in ${path.relative(process.cwd(), outDir) || '.'}`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    },
+  );
+}
