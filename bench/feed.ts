@@ -1,12 +1,13 @@
 // The first news article: time from navigation until the newest news title shows in the page's text,
 // for the app and for the skeleton reference (its first Firestore title), exported in the same run,
-// in fresh contexts, interleaved. Also which queries the app sent before that moment, and the
-// documents its first screen reads. Uses the browser tests' web build and backend.
+// in fresh contexts, interleaved; also for the skeleton with its entry script cut as the app's is
+// (reported: how much of the gap is the app's own). Also which queries the app sent before that
+// moment, and the documents its first screen reads. Uses the browser tests' web build and backend.
 // With BENCH_SLOW_LINE=1 the same again on an emulated slow line (1.6 Mbit/s down, 750 kbit/s up,
-// 150 ms) with the CPU slowed 4x and both builds served gzipped; that takes a few minutes.
+// 150 ms) with the CPU slowed 4x and the builds served gzipped; that takes a few minutes.
 // Run with Node 24 (type stripping): node bench/feed.ts [runs] (15 by default: single loads vary by
 // a tenth or more even on a quiet machine)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +16,7 @@ import type { Browser } from 'playwright-core';
 import { buildDir, buildEnvironment, firestoreOrigin } from '../e2e/settings.ts';
 import { startStaticServer, type StaticServer } from '../e2e/static-server.ts';
 import { projectId } from '../local/settings.ts';
+import { splitEntryScript } from '../scripts/split-entry.ts';
 import { median, report, withApp } from './lib/app.ts';
 import { exportSkeleton } from './lib/builds.ts';
 
@@ -89,8 +91,8 @@ function watchPage(title: string): void {
   };
 }
 
-/** Set once the skeleton is served: it reads one collection, the app three. */
-let skeletonOrigin = '';
+/** The skeletons' origins, set once they are served: they read one collection, the app three. */
+const skeletonOrigins = new Set<string>();
 
 async function sample(browser: Browser, origin: string, title: string, line: Line): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -123,7 +125,7 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
       () => (window as unknown as { __queries: { collection: string; at: number }[] }).__queries,
     );
     // The other feeds' first pages follow; the skeleton reads only the news.
-    const expected = origin === skeletonOrigin ? 1 : 3;
+    const expected = skeletonOrigins.has(origin) ? 1 : 3;
     const deadline = Date.now() + 60_000;
     while (Object.keys(reads).length < expected && Date.now() < deadline) await page.waitForTimeout(50);
     return { titleMs, queriesBefore: queries.filter((q) => q.at <= titleMs).map((q) => q.collection), reads };
@@ -132,22 +134,27 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
   }
 }
 
-async function measure(browser: Browser, app: string, skeleton: string, title: string, line: Line): Promise<void> {
-  const apps: Sample[] = [];
-  const skeletons: Sample[] = [];
+interface Origins {
+  readonly app: string;
+  readonly skeleton: string;
+  /** The skeleton with its entry script cut as the app's is: how much of the gap is the app's own. */
+  readonly cutSkeleton: string;
+}
+
+async function measure(browser: Browser, origins: Origins, title: string, line: Line): Promise<void> {
+  const builds = [origins.app, origins.skeleton, origins.cutSkeleton];
+  const samples: Sample[][] = builds.map(() => []);
   // One warm-up of each: Chromium's first pages pay for starting its own processes.
-  await sample(browser, app, title, line);
-  await sample(browser, skeleton, title, line);
+  for (const origin of builds) await sample(browser, origin, title, line);
   for (let i = 0; i < runs; i++) {
-    // Alternating which goes first, so neither always meets the machine's load at the same moment.
-    const order = i % 2 === 0 ? [true, false] : [false, true];
-    for (const isApp of order) {
-      const s = await sample(browser, isApp ? app : skeleton, title, line);
-      (isApp ? apps : skeletons).push(s);
+    // Rotating which goes first, so none always meets the machine's load at the same moment.
+    for (let k = 0; k < builds.length; k++) {
+      const b = (i + k) % builds.length;
+      samples[b].push(await sample(browser, builds[b], title, line));
     }
   }
-  const appMs = median(apps.map((s) => s.titleMs));
-  const skeletonMs = median(skeletons.map((s) => s.titleMs));
+  const [apps] = samples;
+  const [appMs, skeletonMs, cutMs] = samples.map((list) => median(list.map((s) => s.titleMs)));
   console.log(`${line.name}: first news title after navigation, median of ${runs} fresh page loads each:`);
   console.log(`  app ${appMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms`);
   const last = apps[apps.length - 1];
@@ -162,6 +169,10 @@ async function measure(browser: Browser, app: string, skeleton: string, title: s
   } else {
     console.log(`  app / skeleton: ${(appMs / skeletonMs).toFixed(2)} x (reported; the goal is held locally)`);
   }
+  console.log(
+    `  skeleton with its entry script cut like the app's: ${cutMs.toFixed(0)} ms; ` +
+      `app / that: ${(appMs / cutMs).toFixed(2)} x (reported)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -175,13 +186,18 @@ async function main(): Promise<void> {
     };
     try {
       const skeletonDir = path.join(work, 'skeleton');
+      const cutSkeletonDir = path.join(work, 'skeleton-cut');
       console.log('exporting the skeleton for the web...');
       await exportSkeleton(skeletonDir, buildEnvironment());
+      cpSync(skeletonDir, cutSkeletonDir, { recursive: true });
+      splitEntryScript(cutSkeletonDir);
       const title = await newestNewsTitle();
       for (const line of slowLine ? [local, slow] : [local]) {
         const app = await serve(buildDir, line.gzip);
-        skeletonOrigin = await serve(skeletonDir, line.gzip);
-        await measure(browser, app, skeletonOrigin, title, line);
+        const skeleton = await serve(skeletonDir, line.gzip);
+        const cutSkeleton = await serve(cutSkeletonDir, line.gzip);
+        skeletonOrigins.add(skeleton).add(cutSkeleton);
+        await measure(browser, { app, skeleton, cutSkeleton }, title, line);
       }
       if (!slowLine) console.log('  (BENCH_SLOW_LINE=1 adds the same on an emulated slow line and CPU)');
     } finally {
