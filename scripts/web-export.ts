@@ -31,11 +31,21 @@ export function exportWeb(outDir: string, options: WebExportOptions = {}): Promi
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', showOutput ? 'inherit' : 'pipe', showOutput ? 'inherit' : 'pipe'],
     });
+    // A SIGTERM sent to us alone (Ctrl-C reaches the whole group) is passed on, so no export outlives us.
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      child.kill('SIGTERM');
+    };
+    process.once('SIGTERM', stop);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
     child.once('exit', (code) => {
+      process.off('SIGTERM', stop);
+      // expo answers a SIGTERM with exit code 0 and half an export.
+      if (stopped) return reject(new Error('the web export was stopped'));
       if (code !== 0) return reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output}`));
       try {
         if (split) splitEntryScript(outDir);
