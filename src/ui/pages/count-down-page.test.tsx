@@ -14,21 +14,13 @@ import {
 } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
+import { countDownBoxTypes } from '../../model/countdown';
 import { CountDown, type CountDownFields } from '../../model/item';
 import { createControllers } from '../widgets/data/create-controllers';
 import { OnScreenContext } from '../widgets/feed/on-screen';
 import { CountDownClock, CountDownClockContext, useClockValue, useWholeSecondTimer } from './count-down-clock';
 import { CountDownPage } from './count-down-page';
-import {
-  channelLanguageText,
-  countDownBoxTypeName,
-  countDownBoxTypes,
-  CountDownWidget,
-  isOut,
-  outLabelPlacement,
-  outTitleClearance,
-  unit,
-} from './count-down-widget';
+import { CountDownWidget, outLabelPlacement, outTitleClearance } from './count-down-widget';
 
 const databaseId = uniqueDatabaseId('countdowns');
 
@@ -63,34 +55,7 @@ const minute = 60 * second;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-describe('CountDownBox units', () => {
-  test.each([
-    ['1 d 2 h 3 min 4.5 s', [1, 2, 3, 4], false, day + 2 * hour + 3 * minute + 4.5 * second],
-    ['400 days', [400, 0, 0, 0], false, 400 * day],
-    ['exactly 1.0 s', [0, 0, 0, 1], false, second],
-    ['0.5 s', [0, 0, 0, 0], true, 0.5 * second],
-    ['three days past', [0, 0, 0, 0], true, -3 * day],
-  ])('%s left reads %j (out: %s)', (_label, units, out, left) => {
-    expect(countDownBoxTypes.map((type) => unit(left, type))).toEqual(units);
-    expect(isOut(left)).toBe(out);
-  });
-
-  test('the box types print as "CountDownBoxType.<name>" and are shown by their bare name', () => {
-    expect(countDownBoxTypes).toEqual(['days', 'hours', 'minutes', 'seconds']);
-    expect(countDownBoxTypeName('minutes')).toBe('CountDownBoxType.minutes');
-  });
-});
-
 const base: CountDownFields = { id: 'c1', title: 'Episode 15', time: new Date(Date.UTC(2030, 0, 1)) };
-
-test.each([
-  [{ channel: 'A', language: 'B' }, 'A / B'],
-  [{ language: 'B' }, 'B'],
-  [{ channel: 'A' }, 'A'],
-  [{}, undefined],
-])('channelLanguageText of %j is %p', (fields, text) => {
-  expect(channelLanguageText(new CountDown({ ...base, ...fields }))).toBe(text);
-});
 
 test('the ribbon band sits h·s above the card and h·s + w·(1 − s) beyond its right edge', () => {
   const { top, right } = outLabelPlacement();

@@ -2,6 +2,14 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../../auth';
+import {
+  channelLanguageText,
+  type CountDownBoxType,
+  countDownBoxTypes,
+  countDownTimeText,
+  isOut,
+  unit,
+} from '../../model/countdown';
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
@@ -10,53 +18,6 @@ import { useClockValue } from './count-down-clock';
 import { CountDownPicture } from './count-down-picture';
 import { BottomCountDownSheet } from './count-down-sheet';
 import { ReminderButton } from './reminder-button';
-import { formatItemTime } from './shared/item-time';
-
-export const CountDownBoxType = {
-  days: 'days',
-  hours: 'hours',
-  minutes: 'minutes',
-  seconds: 'seconds',
-} as const;
-export type CountDownBoxType = (typeof CountDownBoxType)[keyof typeof CountDownBoxType];
-export const countDownBoxTypes: readonly CountDownBoxType[] = ['days', 'hours', 'minutes', 'seconds'];
-
-/** The printed form, e.g. "CountDownBoxType.days". */
-export function countDownBoxTypeName(type: CountDownBoxType): string {
-  return `CountDownBoxType.${type}`;
-}
-
-const second = 1000;
-const minute = 60 * second;
-const hour = 60 * minute;
-const day = 24 * hour;
-
-/** The number a box shows for a duration in milliseconds (never negative); fractions are dropped. */
-export function unit(durationMs: number, type: CountDownBoxType): number {
-  const t = Math.max(0, durationMs);
-  switch (type) {
-    case 'days':
-      return Math.floor(t / day);
-    case 'hours':
-      return Math.floor(t / hour) - 24 * Math.floor(t / day);
-    case 'minutes':
-      return Math.floor(t / minute) - 60 * Math.floor(t / hour);
-    case 'seconds':
-      return Math.floor(t / second) - 60 * Math.floor(t / minute);
-  }
-}
-
-/** Less than one whole second left (or the time has passed). */
-export function isOut(durationMs: number): boolean {
-  return Math.trunc(durationMs / second) <= 0;
-}
-
-/** The channel and language line, or nothing when the record has neither. */
-export function channelLanguageText(countDown: CountDown): string | undefined {
-  const { channel, language } = countDown;
-  if (channel !== undefined && language !== undefined) return `${channel} / ${language}`;
-  return channel ?? language;
-}
 
 /**
  * One box: the whole units of its type left until `time` (none once it has passed), above the type's
@@ -139,7 +100,7 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
         <View style={styles.detailsRow}>
           <View style={styles.lines}>
             {countDown.details !== undefined && <Text style={[styles.line, text]}>{countDown.details}</Text>}
-            <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
+            <Text style={[styles.line, text]}>{countDownTimeText(countDown)}</Text>
             {line !== undefined && <Text style={[styles.line, text]}>{line}</Text>}
           </View>
           {!out && <ReminderButton countDown={countDown} />}

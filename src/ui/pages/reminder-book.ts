@@ -1,11 +1,11 @@
 import { createContext, useContext, useEffect } from 'react';
 
 import type { CountDown } from '../../model/item';
+import { formatItemTime } from '../../model/item-time';
 import { ReminderBook } from '../../model/reminders';
 import { preferences } from '../../platform/preferences';
 import { reminderAlarms } from '../../platform/reminder-alarms';
 import type { LoadingController } from '../widgets/data/loading-controller';
-import { formatItemTime } from './shared/item-time';
 
 /** The notification's text: when the countdown airs. */
 export function airTimeText(airTime: Date): string {

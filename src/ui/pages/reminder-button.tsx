@@ -4,12 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { CountDown } from '../../model/item';
+import { formatItemTime } from '../../model/item-time';
 import { optionsAhead, reminderOption, type ReminderOptionId } from '../../model/reminders';
 import { remindersBlockedText, requestReminderPermission } from '../../platform/reminder-alarms';
 import { showToast } from '../../platform/toast';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useReminderBook } from './reminder-book';
-import { formatItemTime } from './shared/item-time';
 
 /**
  * The bell of a countdown that is still ahead: offers the reminder times that have not passed, and

@@ -9,11 +9,11 @@ import { renderWithApp } from '../../../test/render';
 import { getDb, initFirebase } from '../../firebase';
 import { contrastRatio } from '../../model/contrast';
 import { Art, Spoiler, type SpoilerFields } from '../../model/item';
+import { formatItemTime } from '../../model/item-time';
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { createControllers } from '../widgets/data/create-controllers';
 import { ArtPage, ArtWidget } from './art-page';
 import { launch } from './launch';
-import { formatItemTime } from './shared/item-time';
 import { Article, SpoilerPage } from './spoiler-page';
 
 const databaseId = uniqueDatabaseId('articles');

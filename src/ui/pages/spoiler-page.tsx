@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Spoiler } from '../../model/item';
+import { formatItemTime } from '../../model/item-time';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
 import type { LoadingController } from '../widgets/data/loading-controller';
@@ -9,7 +10,6 @@ import { LumoraPage } from '../widgets/feed/lumora-page';
 import { ItemBox } from '../widgets/feed/state-views';
 import { ImageGallery } from '../widgets/image/image-gallery';
 import { ArticleText } from './shared/article-text';
-import { formatItemTime } from './shared/item-time';
 import { ShareButton, spoilerShareAddress } from './shared/share-button';
 import { SourceLink } from './shared/source-link';
 
