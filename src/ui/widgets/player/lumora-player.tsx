@@ -140,13 +140,7 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
   return (
     <View style={styles.centre} onLayout={onLayout}>
       <View style={box}>
-        <VideoView
-          key={surface}
-          player={controller}
-          nativeControls={false}
-          contentFit="contain"
-          style={StyleSheet.absoluteFill}
-        />
+        <VideoView key={surface} player={controller} nativeControls={false} contentFit="contain" style={styles.video} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={controlsShown ? 'Hide video controls' : 'Show video controls'}
@@ -189,6 +183,8 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
 }
 
 const styles = StyleSheet.create({
+  // A browser's video element keeps its own size unless told both: the offsets alone do not stretch it.
+  video: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   centre: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   overlay: { flexDirection: 'column', justifyContent: 'space-between' },
   topStrip: { height: 40 },
