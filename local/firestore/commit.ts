@@ -3,7 +3,19 @@ import { mayWrite } from './access.ts';
 import { invalid, permissionDenied, RpcError } from './errors.ts';
 import { type DatabaseRef, documentName, documentPath, getField, parseFieldPath, setField } from './paths.ts';
 import type { Database, StoredDocument } from './store.ts';
-import { checkDepth, compareTimestamps, type Fields, parseTimestamp, readFields, type Timestamp } from './values.ts';
+import {
+  checkDepth,
+  checkFieldName,
+  cloneFields,
+  compareTimestamps,
+  documentSize,
+  emptyFields,
+  type Fields,
+  maxDocumentSize,
+  parseTimestamp,
+  readFields,
+  type Timestamp,
+} from './values.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | undefined;
 
@@ -57,8 +69,15 @@ function readServerTimes(raw: unknown, where: string): string[][] {
         `${where}.updateTransforms[${i}]: only setToServerValue REQUEST_TIME is supported by the local Firestore`,
       );
     }
-    return parseFieldPath(t.fieldPath);
+    return writablePath(t.fieldPath);
   });
+}
+
+/** A field path a write may set: every segment a name the service stores. */
+function writablePath(text: unknown): string[] {
+  const segments = parseFieldPath(text);
+  for (const segment of segments) checkFieldName(segment, String(text));
+  return segments;
 }
 
 function readWrite(db: DatabaseRef, raw: unknown, where: string): Write {
@@ -80,7 +99,7 @@ function readWrite(db: DatabaseRef, raw: unknown, where: string): Write {
   if (raw.updateMask !== undefined) {
     const paths = isRecord(raw.updateMask) ? (raw.updateMask.fieldPaths ?? []) : undefined;
     if (!Array.isArray(paths)) throw invalid(`${where}.updateMask.fieldPaths must be a list`);
-    mask = paths.map(parseFieldPath);
+    mask = paths.map(writablePath);
   }
   return {
     kind: 'update',
@@ -109,10 +128,6 @@ function checkPrecondition(db: DatabaseRef, write: Write, existing: StoredDocume
   if (stored === undefined || compareTimestamps(stored, precondition.updateTime) !== 0) {
     throw new RpcError('FAILED_PRECONDITION', `The document ${name} does not have the required update time`);
   }
-}
-
-function cloneFields(fields: Fields): Fields {
-  return structuredClone(fields);
 }
 
 export interface CommitOutcome {
@@ -166,11 +181,18 @@ export function commit(
       fields = cloneFields(write.fields);
     } else {
       // Only the masked paths change; a masked path absent from the update is removed.
-      fields = existing === undefined ? {} : cloneFields(existing.fields);
+      fields = existing === undefined ? emptyFields() : cloneFields(existing.fields);
       for (const segments of write.mask) setField(fields, segments, getField(write.fields, segments));
     }
     for (const segments of write.serverTimes) setField(fields, segments, { timestampValue: commitTime });
     checkDepth(fields, '');
+    const size = documentSize(write.path, fields);
+    if (size > maxDocumentSize) {
+      throw invalid(
+        `Document '${documentName(db, write.path)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) ` +
+          `exceeds the maximum allowed size of ${maxDocumentSize.toLocaleString('en-US')} bytes.`,
+      );
+    }
     staged.set(write.path, { fields, createTime: existing?.createTime ?? commitTime, updateTime: commitTime });
     const result: WriteResult = { updateTime: commitTime };
     if (write.serverTimes.length > 0)

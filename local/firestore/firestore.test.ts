@@ -379,6 +379,95 @@ describe('writes', () => {
   });
 });
 
+describe('what the real service refuses, and every field it keeps', () => {
+  const databaseId = uniqueDatabaseId('limits');
+  const name = (path: string): string => `projects/${testProjectId}/databases/${databaseId}/documents/${path}`;
+  let admin: TestClient;
+
+  beforeAll(async () => {
+    admin = connectTestClient(databaseId);
+    await signIn(admin.auth, 'admin');
+  });
+
+  const update = (path: string, fields: unknown, more: object = {}) => ({
+    writes: [{ update: { name: name(path), fields }, ...more }],
+  });
+  const text = (value: string) => ({ stringValue: value });
+
+  test.each([
+    [
+      'a document over 1 MiB',
+      update('news/big', { pad: text('x'.repeat(2 * 1024 * 1024)) }),
+      /cannot be written because its size \(2,097,2\d\d bytes\) exceeds the maximum allowed size of 1,048,576 bytes/,
+    ],
+    ['a document id over 1,500 bytes', update(`news/${'i'.repeat(1501)}`, {}), /1,500 bytes/],
+    ['a field named __name__', update('news/r', { __name__: text('x') }), /reserved/],
+    // The service reserves __proto__ like any such name; it must never be answered and then lost.
+    ['a field named __proto__', update('news/r', JSON.parse('{"__proto__":{"stringValue":"x"}}')), /reserved/],
+    [
+      'a reserved name inside a map',
+      update('news/r', { meta: { mapValue: { fields: { __x__: text('x') } } } }),
+      /reserved/,
+    ],
+    [
+      'a reserved name in an update mask',
+      update('news/r', {}, { updateMask: { fieldPaths: ['`__x__`'] } }),
+      /reserved/,
+    ],
+    ['a lone surrogate in a string', update('news/r', { title: text('a\ud800b') }), /UTF-8/],
+    ['a lone surrogate in a field name', update('news/r', { ['t\udc00']: text('x') }), /UTF-8/],
+    ['a lone surrogate in a document id', update('news/r\ud83d', {}), /UTF-8/],
+  ])('%s is refused with 400 INVALID_ARGUMENT, and nothing is stored', async (_label, body, message) => {
+    const res = await rest(databaseId, 'commit', body, await idTokenOf(admin));
+    expect(res.status).toBe(400);
+    const { error } = (await res.json()) as { error: { code: number; message: string; status: string } };
+    expect(error).toEqual({ code: 400, status: 'INVALID_ARGUMENT', message: expect.stringMatching(message) });
+    expect((await getDocs(collection(admin.db, 'news'))).size).toBe(0);
+  });
+
+  test('the limits are exact: 1,048,576 bytes of document and 1,500 bytes of id are kept, one more is not', async () => {
+    // Name "news/exact" counts 5 + 6 + 16, field name "pad" 4, its text length + 1, the document 32.
+    await setDoc(doc(admin.db, 'news', 'exact'), { pad: 'x'.repeat(1_048_576 - 64) });
+    const over = setDoc(doc(admin.db, 'news', 'exact'), { pad: 'x'.repeat(1_048_576 - 63) });
+    await expect(over).rejects.toThrow(/its size \(1,048,577 bytes\)/);
+    expect(((await getDoc(doc(admin.db, 'news', 'exact'))).get('pad') as string).length).toBe(1_048_576 - 64);
+
+    // "€" is 3 bytes in UTF-8: the limit counts bytes, not characters.
+    await setDoc(doc(admin.db, 'news', '€'.repeat(500)), { title: 'long id' });
+    await expect(setDoc(doc(admin.db, 'news', `€${'€'.repeat(500)}`), { title: 'too long' })).rejects.toThrow(
+      /1,500 bytes/,
+    );
+    await expect(setDoc(doc(admin.db, 'news', 'lone'), { title: 'x\ud800' })).rejects.toThrow(/UTF-8/);
+    const ids = (await getDocs(collection(admin.db, 'news'))).docs.map((d) => d.id);
+    expect(ids.sort()).toEqual(['exact', '€'.repeat(500)]);
+  });
+
+  test('field names that plain objects inherit are stored and read back, and absent where not written', async () => {
+    const data = JSON.parse('{"constructor":1,"meta":{"toString":"mine","valueOf":{"x":1}},"time":2}') as Record<
+      string,
+      unknown
+    >;
+    const ref = doc(admin.db, 'news', 'proto');
+    await setDoc(ref, data);
+    await updateDoc(ref, new FieldPath('meta', 'hasOwnProperty'), 'added', new FieldPath('valueOf'), 3);
+    await setDoc(doc(admin.db, 'news', 'plain'), { time: 1 });
+
+    const res = await rest(databaseId, 'batchGet', { documents: [name('news/proto')] });
+    const [{ found }] = (await res.json()) as [{ found: { fields: Record<string, unknown> } }];
+    expect(Object.keys(found.fields).sort()).toEqual(['constructor', 'meta', 'time', 'valueOf']);
+    const snapshot = await getDoc(ref);
+    expect(snapshot.get(new FieldPath('meta', 'valueOf'))).toEqual({ x: 1 });
+    expect(snapshot.get(new FieldPath('meta', 'toString'))).toBe('mine');
+    expect(snapshot.get(new FieldPath('meta', 'hasOwnProperty'))).toBe('added');
+
+    // A document without such a field has none, whatever a plain object would inherit.
+    const byToString = await getDocs(query(collection(admin.db, 'news'), orderBy('toString')));
+    expect(byToString.docs.map((d) => d.id)).toEqual([]);
+    const byConstructor = await getDocs(query(collection(admin.db, 'news'), orderBy('constructor')));
+    expect(byConstructor.docs.map((d) => d.id)).toEqual(['proto']);
+  });
+});
+
 describe('access', () => {
   const databaseId = uniqueDatabaseId('access');
   let anonymous: TestClient;

@@ -1,6 +1,9 @@
 /** Resource names ("projects/p/databases/d/documents/news/abc") and field paths ("meta.`a.b`"). */
 import { invalid } from './errors.ts';
-import type { Fields, Value } from './values.ts';
+import { checkText, emptyFields, type Fields, ownField, type Value } from './values.ts';
+
+/** The longest collection or document id the service takes, in UTF-8 bytes. */
+const maxIdBytes = 1500;
 
 export interface DatabaseRef {
   readonly project: string;
@@ -16,8 +19,14 @@ function checkDocumentSegments(segments: string[], name: string): void {
     throw invalid(`Document name "${name}" has an odd number of path elements`);
   }
   for (const s of segments) {
-    if (s === '' || s === '.' || s === '..' || /^__.*__$/.test(s)) {
+    checkText(s, `The document name "${name}"`);
+    if (s === '' || s === '.' || s === '..' || /^__.*__$/s.test(s)) {
       throw invalid(`Invalid path element "${s}" in "${name}"`);
+    }
+    if (Buffer.byteLength(s, 'utf8') > maxIdBytes) {
+      throw invalid(
+        `Document name "${name.slice(0, 120)}…" is invalid: an id may be at most ${maxIdBytes.toLocaleString('en-US')} bytes long`,
+      );
     }
   }
 }
@@ -84,7 +93,7 @@ export function parseFieldPath(text: unknown): string[] {
 export function getField(fields: Fields, segments: readonly string[]): Value | undefined {
   let current: Fields | undefined = fields;
   for (let i = 0; i < segments.length; i++) {
-    const value: Value | undefined = current?.[segments[i]];
+    const value: Value | undefined = current === undefined ? undefined : ownField(current, segments[i]);
     if (value === undefined) return undefined;
     if (i === segments.length - 1) return value;
     current = 'mapValue' in value ? (value.mapValue.fields ?? {}) : undefined;
@@ -100,13 +109,13 @@ export function setField(fields: Fields, segments: string[], value: Value | unde
     else fields[head] = value;
     return;
   }
-  const existing = fields[head];
+  const existing = ownField(fields, head);
   if (existing === undefined || !('mapValue' in existing)) {
     if (value === undefined) return;
-    fields[head] = { mapValue: { fields: {} } };
+    fields[head] = { mapValue: { fields: emptyFields() } };
   }
   const child = fields[head] as { mapValue: { fields?: Fields } };
-  const childFields: Fields = { ...(child.mapValue.fields ?? {}) };
+  const childFields = Object.assign(emptyFields(), child.mapValue.fields);
   setField(childFields, rest, value);
   fields[head] = Object.keys(childFields).length > 0 ? { mapValue: { fields: childFields } } : { mapValue: {} };
 }

@@ -44,6 +44,60 @@ function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
+/**
+ * An empty map for field names. Without a prototype, a name such as "constructor" or "toString"
+ * is only there when it was written, and assigning any name stores it.
+ */
+export function emptyFields(): Fields {
+  return Object.create(null) as Fields;
+}
+
+/** The value stored under `name`, never one a prototype lends. */
+export function ownField(fields: Fields, name: string): Value | undefined {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+/** Refuses text the service cannot store: UTF-8 has no lone surrogates. */
+export function checkText(text: string, what: string): void {
+  if (!text.isWellFormed()) throw invalid(`${what} is not valid UTF-8: it holds a lone surrogate`);
+}
+
+// Names of this form are the service's own.
+const reservedName = /^__.*__$/s;
+
+/** Refuses a field name the service would refuse. */
+export function checkFieldName(name: string, where: string): void {
+  if (name === '') throw invalid(`Empty field name at ${where}`);
+  checkText(name, `The field name at ${where}`);
+  if (reservedName.test(name)) {
+    throw invalid(
+      `Field name "${name}" (at ${where}) is reserved: names that begin and end with "__" are the service's own`,
+    );
+  }
+}
+
+/** A deep copy of fields, in maps that keep every name. */
+export function cloneFields(fields: Fields): Fields {
+  const out = emptyFields();
+  for (const [key, value] of Object.entries(fields)) out[key] = cloneValue(value);
+  return out;
+}
+
+function cloneValue(value: Value): Value {
+  if ('mapValue' in value) {
+    return value.mapValue.fields === undefined
+      ? { mapValue: {} }
+      : { mapValue: { fields: cloneFields(value.mapValue.fields) } };
+  }
+  if ('arrayValue' in value) {
+    return value.arrayValue.values === undefined
+      ? { arrayValue: {} }
+      : { arrayValue: { values: value.arrayValue.values.map(cloneValue) } };
+  }
+  if ('geoPointValue' in value) return { geoPointValue: { ...value.geoPointValue } };
+  return { ...value };
+}
+
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
@@ -143,6 +197,7 @@ export function readValue(raw: unknown, where: string, insideArray = false, dept
       return { timestampValue: normalizeTimestamp(x, where) };
     case 'stringValue':
       if (typeof x !== 'string') throw invalid(`Invalid stringValue at ${where}`);
+      checkText(x, `The string at ${where}`);
       return { stringValue: x };
     case 'bytesValue':
       if (typeof x !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(x)) throw invalid(`Invalid bytesValue at ${where}`);
@@ -154,6 +209,7 @@ export function readValue(raw: unknown, where: string, insideArray = false, dept
       ) {
         throw invalid(`Invalid referenceValue at ${where}`);
       }
+      checkText(x, `The reference at ${where}`);
       return { referenceValue: x };
     case 'geoPointValue': {
       if (!isRecord(x)) throw invalid(`Invalid geoPointValue at ${where}`);
@@ -188,10 +244,11 @@ export function readValue(raw: unknown, where: string, insideArray = false, dept
 /** Checks a map of field name to value. */
 export function readFields(raw: unknown, where: string, depth = 0): Fields {
   if (!isRecord(raw)) throw invalid(`Invalid fields at ${where}: expected an object`);
-  const out: Fields = {};
+  const out = emptyFields();
   for (const [key, value] of Object.entries(raw)) {
-    if (key === '') throw invalid(`Empty field name at ${where}`);
-    out[key] = readValue(value, where === '' ? key : `${where}.${key}`, false, depth);
+    const path = where === '' ? key : `${where}.${key}`;
+    checkFieldName(key, path);
+    out[key] = readValue(value, path, false, depth);
   }
   return out;
 }
@@ -310,4 +367,41 @@ export function compareValues(a: Value, b: Value): number {
     return Math.sign(xk.length - yk.length);
   }
   return 0;
+}
+
+/** What the service counts for a text: its UTF-8 bytes and one more. */
+function textSize(text: string): number {
+  return Buffer.byteLength(text, 'utf8') + 1;
+}
+
+/** The stored size of a document name: its collection and document ids, and 16 bytes. */
+export function nameSize(path: string): number {
+  let size = 16;
+  for (const segment of path.split('/')) size += textSize(segment);
+  return size;
+}
+
+function valueSize(value: Value): number {
+  if ('nullValue' in value || 'booleanValue' in value) return 1;
+  if ('integerValue' in value || 'doubleValue' in value || 'timestampValue' in value) return 8;
+  if ('geoPointValue' in value) return 16;
+  if ('stringValue' in value) return textSize(value.stringValue);
+  if ('bytesValue' in value) return Buffer.from(value.bytesValue, 'base64').length;
+  if ('referenceValue' in value) return nameSize(value.referenceValue.split('/').slice(5).join('/'));
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).reduce((sum, v) => sum + valueSize(v), 0);
+  return fieldsSize(value.mapValue.fields ?? {});
+}
+
+function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const [key, value] of Object.entries(fields)) size += textSize(key) + valueSize(value);
+  return size;
+}
+
+/** The largest document the service stores, in its own count of bytes. */
+export const maxDocumentSize = 1_048_576;
+
+/** A document's size as the service counts it: name, fields and 32 bytes. */
+export function documentSize(path: string, fields: Fields): number {
+  return nameSize(path) + fieldsSize(fields) + 32;
 }
