@@ -13,6 +13,7 @@ import {
 import type { CountDown } from '../../model/item';
 import { ItemTitle } from '../adder/item-title';
 import { useColorScheme } from '../widgets/app/theme-model';
+import { CalendarButton } from './calendar-button';
 import { ClockNumber } from './clock-number';
 import { useClockValue } from './count-down-clock';
 import { CountDownPicture } from './count-down-picture';
@@ -103,7 +104,12 @@ export function CountDownWidget({ countDown: given }: { readonly countDown: Coun
             <Text style={[styles.line, text]}>{countDownTimeText(countDown)}</Text>
             {line !== undefined && <Text style={[styles.line, text]}>{line}</Text>}
           </View>
-          {!out && <ReminderButton countDown={countDown} />}
+          {!out && (
+            <>
+              <CalendarButton countDown={countDown} />
+              <ReminderButton countDown={countDown} />
+            </>
+          )}
         </View>
         {countDown.image !== undefined ? (
           <View style={styles.picture}>
