@@ -1,6 +1,16 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { openApp, resetBackend, saveScreenshot, wheelUntilVisible } from './helpers.ts';
+import {
+  currentPath,
+  openApp,
+  pageIdle,
+  resetBackend,
+  saveScreenshot,
+  serveSignInLoader,
+  signIn,
+  type ThemeName,
+  wheelUntilVisible,
+} from './helpers.ts';
 
 interface Box {
   readonly x: number;
@@ -89,4 +99,114 @@ test.describe('The video player', () => {
       });
     });
   }
+});
+
+/** Whether every video element of the page is paused, and how many play. */
+function playingVideos(page: Page): Promise<number> {
+  return page.locator('video').evaluateAll((videos: HTMLVideoElement[]) => videos.filter((v) => !v.paused).length);
+}
+
+/** Plays every video element slowly, so the short clip cannot end while a test looks. */
+async function slowDown(page: Page): Promise<void> {
+  await page.locator('video').evaluateAll((videos: HTMLVideoElement[]) => {
+    for (const v of videos) v.playbackRate = 0.1;
+  });
+}
+
+/** Starts the strip's video and waits until it plays. */
+async function playInStrip(page: Page, strip: Locator): Promise<void> {
+  await strip.getByRole('button', { name: 'Show video controls' }).click();
+  await slowDown(page);
+  await strip.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => playingVideos(page)).toBeGreaterThan(0);
+}
+
+test.describe('The video overlay', () => {
+  test.beforeAll(async () => {
+    await resetBackend();
+  });
+
+  for (const theme of ['Corallin', 'Obsidane'] as const satisfies ThemeName[]) {
+    test(`its icons and time read over any frame in ${theme}`, async ({ page }) => {
+      await page.addInitScript((name) => localStorage.setItem('theme', name), theme);
+      await openApp(page);
+      const strip = await trailerStrip(page);
+      await strip.getByRole('button', { name: 'Show video controls' }).click();
+      const veil = strip.getByTestId('video-veil');
+      // The veil fades in; read it once it has.
+      await expect.poll(() => veil.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          const a = await veil.evaluate((el) => getComputedStyle(el).opacity);
+          await pageIdle(page);
+          return a === (await veil.evaluate((el) => getComputedStyle(el).opacity));
+        })
+        .toBe(true);
+      const colours = await strip.evaluate((el) => {
+        const veilEl = el.querySelector('[data-testid="video-veil"]');
+        const time = Array.from(el.querySelectorAll('div')).find((d) => /^ \d\d:\d\d\/\d\d:\d\d $/.test(d.textContent));
+        const play = el.querySelector('[aria-label="Play"]');
+        const glyph = play?.querySelector('div');
+        if (!veilEl || !time || !glyph) throw new Error('The overlay is not drawn');
+        return {
+          veil: getComputedStyle(veilEl).backgroundColor,
+          veilOpacity: Number(getComputedStyle(veilEl).opacity),
+          time: getComputedStyle(time).color,
+          icon: getComputedStyle(glyph).color,
+        };
+      });
+      const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const contrast = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const frames = { white: [255, 255, 255], black: [0, 0, 0], blue: [0, 0, 255], yellow: [255, 255, 0] };
+      const scrim = rgb(colours.veil);
+      const found: Record<string, { time: number; icon: number }> = {};
+      for (const [name, frame] of Object.entries(frames)) {
+        const ground = frame.map((c, i) => c * (1 - colours.veilOpacity) + scrim[i] * colours.veilOpacity);
+        found[name] = {
+          time: Math.round(contrast(rgb(colours.time), ground) * 10) / 10,
+          icon: Math.round(contrast(rgb(colours.icon), ground) * 10) / 10,
+        };
+      }
+      // Text needs 4.5:1, a control's glyph 3:1.
+      for (const [name, ratio] of Object.entries(found)) {
+        expect(ratio.time, `time over a ${name} frame: ${JSON.stringify(found)}`).toBeGreaterThanOrEqual(4.5);
+        expect(ratio.icon, `icon over a ${name} frame: ${JSON.stringify(found)}`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+
+  test('a playing video pauses when its tab is left, and stays paused on coming back', async ({ page }) => {
+    await openApp(page);
+    const strip = await trailerStrip(page);
+    await playInStrip(page, strip);
+    await page.getByRole('tab', { name: 'Countdowns', exact: true }).click();
+    await expect.poll(() => playingVideos(page)).toBe(0);
+    await page.getByRole('tab', { name: 'Spoilers', exact: true }).click();
+    await expect(page.getByTestId('home-title')).toHaveText('Spoilers');
+    await pageIdle(page);
+    expect(await playingVideos(page)).toBe(0);
+    await expect(strip.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  });
+
+  test('a playing video pauses under a page laid over it', async ({ page, context }) => {
+    await serveSignInLoader(context);
+    await signIn(page, 'admin');
+    await openApp(page);
+    const strip = await trailerStrip(page);
+    await playInStrip(page, strip);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => currentPath(page)).toBe('/add/spoiler');
+    await expect.poll(() => playingVideos(page)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await pageIdle(page);
+    expect(await playingVideos(page)).toBe(0);
+  });
 });

@@ -110,7 +110,7 @@ test('the overlay starts hidden, a tap shows it over the veil, buttons keep it, 
     await act(async () => {
       jest.advanceTimersByTime(350);
     });
-    expect(veil()).toBeCloseTo(0.2);
+    expect(veil()).toBeCloseTo(0.55);
     expect(screen.getByLabelText('Pause')).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Forward 10 seconds'));

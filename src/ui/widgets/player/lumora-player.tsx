@@ -1,4 +1,4 @@
-import { NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { type VideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -12,8 +12,10 @@ import {
   View,
 } from 'react-native';
 
+import { navigationRef } from '../app/navigation';
 import { RouteObserver } from '../app/route-observer';
 import { useLumoraTheme } from '../app/theme-model';
+import { useOnScreen } from '../feed/on-screen';
 import { formatDuration } from './format-duration';
 import { VideoButton } from './video-button';
 import { holdVideoView, resumeVideoView } from './video-controller';
@@ -29,7 +31,8 @@ export interface LumoraPlayerProps {
 }
 
 const veilMs = 300;
-const veilOpacity = 0.2;
+// Dark enough that the light controls read over any frame, a white one included (4.7:1).
+const veilOpacity = 0.55;
 const skipSeconds = 10;
 
 interface Size {
@@ -75,6 +78,23 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
       unsubscribe();
     };
   }, [controller, update]);
+
+  // A video stops when what shows it is put away: its tab hidden, or a page laid over its own. The
+  // full-screen viewer is see-through and shows the same player, so it carries on there. Coming back
+  // leaves it paused: the user starts it again.
+  const tabShown = useOnScreen();
+  useEffect(() => {
+    if (!tabShown && controller.playing) update(() => controller.pause());
+  }, [tabShown, controller, update]);
+
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    return navigation.addListener('blur', () => {
+      const over = navigationRef.getCurrentOptions() as { presentation?: string } | undefined;
+      if (over?.presentation !== 'transparentModal' && controller.playing) update(() => controller.pause());
+    });
+  }, [navigation, controller, update]);
 
   // On Android a player draws into the view that took it last: when a page over this one (the
   // full-screen viewer) closes, a fresh surface takes the player back. Browsers draw every view of a
@@ -166,7 +186,7 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
             </View>
             <View pointerEvents="box-none" style={styles.bottomRow}>
               <Text
-                style={{ color: theme.textColor }}
+                style={[styles.time, { color: colors.onSurface, textShadowColor: colors.scrim }]}
               >{` ${formatDuration(value.position)}/${formatDuration(value.duration)} `}</Text>
               <VideoProgressBar player={controller} value={value} />
               <VideoButton
@@ -190,4 +210,5 @@ const styles = StyleSheet.create({
   topStrip: { height: 40 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  time: { textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
 });

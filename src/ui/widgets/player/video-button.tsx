@@ -19,7 +19,10 @@ export interface VideoButtonProps {
   readonly label?: string;
 }
 
-/** A round borderless icon button; its touch feedback stays inside the circle. */
+/**
+ * A round borderless icon button over the video's scrim: a light glyph with a dark shadow, so it reads
+ * on any frame. Its touch feedback stays inside the circle.
+ */
 export function VideoButton({ onTap, icon, label }: VideoButtonProps) {
   const theme = useLumoraTheme();
   return (
@@ -32,7 +35,13 @@ export function VideoButton({ onTap, icon, label }: VideoButtonProps) {
         android_ripple={{ color: theme.colors.onSurface, borderless: false }}
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       >
-        <MaterialIcons name={icon.name} size={icon.size ?? 24} color={theme.iconColor} />
+        {/* onSurface is light in both themes. */}
+        <MaterialIcons
+          name={icon.name}
+          size={icon.size ?? 24}
+          color={theme.colors.onSurface}
+          style={[styles.glyph, { textShadowColor: theme.colors.scrim }]}
+        />
       </Pressable>
     </View>
   );
@@ -42,4 +51,5 @@ const styles = StyleSheet.create({
   circle: { borderRadius: 999, overflow: 'hidden', backgroundColor: 'transparent' },
   touch: { padding: 8, borderRadius: 999 },
   pressed: { opacity: 0.7 },
+  glyph: { textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
 });
