@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { nodeBinary as projectNode, startLocalBackend } from '../local/launch.ts';
-import { buildDir, type E2EPorts, e2ePorts, host, repoRoot } from './settings.ts';
+import { appOrigin, buildDir, type E2EPorts, e2ePorts, host, repoRoot } from './settings.ts';
 import { startStaticServer } from './static-server.ts';
 
 /** The Node the browser-test helpers start their own children with. */
@@ -24,6 +24,8 @@ export function backendEnvironment(ports: E2EPorts): NodeJS.ProcessEnv {
     AUTH_PORT: String(ports.authPort),
     MEDIA_PORT: String(ports.mediaPort),
     ARCHIVE_PORT: String(ports.archivePort),
+    // The static server's pages are the only web pages the test backend answers.
+    LUMORA_WEB_ORIGINS: appOrigin(ports),
   };
 }
 
@@ -80,10 +82,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   let backend: ChildProcess;
   try {
-    ({ child: backend } = await startLocalBackend(
+    let resetToken: string;
+    ({ child: backend, resetToken } = await startLocalBackend(
       { ...backendEnvironment(ports), LUMORA_DATA_DIR: dataDir },
       { repoRoot },
     ));
+    // The workers start after this and inherit it: resetBackend() sends it.
+    process.env.LUMORA_TEST_RESET_TOKEN = resetToken;
   } catch (error) {
     removeData();
     throw error;

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { type BrowserContext, expect, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
 
-import { type AccountRole, apiKey, projectId, testAccounts } from '../local/settings.ts';
+import { type AccountRole, apiKey, projectId, resetTokenHeader, testAccounts } from '../local/settings.ts';
 import { backendEnvironment, nodeBinary } from './global-setup.ts';
 import { archiveOrigin, authOrigin, e2ePorts, firestoreOrigin, mediaOrigin, repoRoot } from './settings.ts';
 
@@ -245,9 +245,7 @@ function runNode(args: string[]): Promise<void> {
 export async function resetBackend({ seed = true }: { seed?: boolean } = {}): Promise<void> {
   const res = await fetch(
     `${firestoreOrigin()}/reset/${encodeURIComponent(projectId)}/${encodeURIComponent('(default)')}`,
-    {
-      method: 'DELETE',
-    },
+    { method: 'DELETE', headers: { [resetTokenHeader]: process.env.LUMORA_TEST_RESET_TOKEN ?? '' } },
   );
   if (!res.ok) throw new Error(`Resetting the local Firestore failed with HTTP ${res.status}`);
   if (seed) await runNode([path.join(repoRoot, 'local', 'seed', 'seed.ts')]);

@@ -27,6 +27,7 @@ import {
   readyMarker,
   requestedPorts,
   testAccounts,
+  webOrigins,
 } from './settings.ts';
 
 export interface BackendOptions {
@@ -36,6 +37,10 @@ export interface BackendOptions {
   /** The data folder; in memory only when not given. */
   readonly dataDir?: string;
   readonly authLog?: (line: string) => void;
+  /** Web origins whose pages may call the Firestore stand-in; by default the app's dev server. */
+  readonly webOrigins?: readonly string[];
+  /** The secret that opens DELETE /reset (test runs only); reset is off without one. */
+  readonly resetToken?: string;
 }
 
 export interface RunningBackend {
@@ -52,7 +57,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await Promise.all([...servers.map(closeServer), auth?.stop()]);
   };
   try {
-    const firestore = new FirestoreServer({ projectId, adminUid: adminUid(), dataDir: options.dataDir });
+    const firestore = new FirestoreServer({
+      projectId,
+      adminUid: adminUid(),
+      dataDir: options.dataDir,
+      allowedOrigins: options.webOrigins ?? webOrigins(),
+      resetToken: options.resetToken,
+    });
     servers.push(firestore.server);
     const firestorePort = await listen(firestore.server, options.ports.firestorePort);
     const media = createMediaServer();
@@ -94,9 +105,13 @@ if (import.meta.main) {
     process.stdin.resume();
   }
 
+  // Only the test run that started us knows it; the Auth emulator's processes need not.
+  const resetToken = process.env.LUMORA_RESET_TOKEN;
+  delete process.env.LUMORA_RESET_TOKEN;
   try {
     backend = await startBackend({
       ports: requestedPorts(),
+      resetToken,
       seed: seedWanted,
       dataDir: dataDir(repoRoot),
       authLog: process.env.LUMORA_AUTH_LOG === '1' ? (line) => console.log(`[auth] ${line}`) : undefined,
@@ -108,7 +123,9 @@ if (import.meta.main) {
   if (stopping) await new Promise(() => {}); // a signal came during start-up: shutdown() exits
   const { ports, seeded, firestore } = backend;
   const folder = firestore.store.dataDir;
-  console.log(`Firestore      http://${host}:${ports.firestorePort}  (project ${projectId}, reset: DELETE /reset)`);
+  console.log(
+    `Firestore      http://${host}:${ports.firestorePort}  (project ${projectId}${resetToken === undefined ? '' : ', DELETE /reset open to this test run'})`,
+  );
   console.log(`Data folder    ${folder ?? 'none: in memory only (LUMORA_DATA_DIR=:memory:)'}`);
   console.log(`Auth emulator  http://${host}:${ports.authPort}`);
   console.log(`Media          http://${host}:${ports.mediaPort}/media/`);

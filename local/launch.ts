@@ -3,6 +3,7 @@
  * Jest's and the browser tests' global set-up; plain TypeScript with erasable syntax only.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -22,6 +23,8 @@ export interface LocalBackend {
   readonly ports: BackendPorts;
   /** What it printed up to its ready line. */
   readonly output: readonly string[];
+  /** The secret of this run that DELETE /reset needs (header x-lumora-reset-token). */
+  readonly resetToken: string;
 }
 
 /**
@@ -33,9 +36,11 @@ export function startLocalBackend(
   env: NodeJS.ProcessEnv,
   { repoRoot, timeoutMs = 120_000 }: { repoRoot: string; timeoutMs?: number },
 ): Promise<LocalBackend> {
+  // A fresh secret per run, so that only this run (and whom it tells) can reset.
+  const resetToken = env.LUMORA_RESET_TOKEN ?? randomBytes(24).toString('base64url');
   const child = spawn(nodeBinary(repoRoot), [path.join(repoRoot, 'local', 'backend.ts')], {
     cwd: repoRoot,
-    env: { ...env, LUMORA_EXIT_WITH_STDIN: '1' },
+    env: { ...env, LUMORA_EXIT_WITH_STDIN: '1', LUMORA_RESET_TOKEN: resetToken },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -63,7 +68,12 @@ export function startLocalBackend(
         // Keep draining its output so it never blocks on a full pipe.
         child.stdout?.removeAllListeners('data').resume();
         child.stderr?.removeAllListeners('data').resume();
-        resolve({ child, ports: JSON.parse(line.slice(readyMarker.length + 1)) as BackendPorts, output });
+        resolve({
+          child,
+          ports: JSON.parse(line.slice(readyMarker.length + 1)) as BackendPorts,
+          output,
+          resetToken,
+        });
         return;
       }
     });

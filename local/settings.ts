@@ -95,6 +95,21 @@ export function requestedPorts(): BackendPorts {
   };
 }
 
+/**
+ * The web origins whose pages may call the local Firestore: LUMORA_WEB_ORIGINS (comma-separated),
+ * else the app's dev server on WEB_PORT. Requests without an Origin (Node, the SDK in tests) may too.
+ */
+export function webOrigins(webPort = portSetting('WEB_PORT', 8081)): string[] {
+  const listed = (process.env.LUMORA_WEB_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  return listed.length > 0 ? listed : [`http://localhost:${webPort}`, `http://${host}:${webPort}`];
+}
+
+/** The header that carries the test run's secret for DELETE /reset (LUMORA_RESET_TOKEN). */
+export const resetTokenHeader = 'x-lumora-reset-token';
+
 /** The line a parent process waits for; the JSON after it holds the ports in effect. */
 export const readyMarker = 'LUMORA_BACKEND_READY';
 

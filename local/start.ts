@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { type RunningBackend, startBackend } from './backend.ts';
 import { nodeBinary, repoRoot } from './children.ts';
-import { dataDir, host, portSetting, requestedPorts } from './settings.ts';
+import { dataDir, host, portSetting, requestedPorts, webOrigins } from './settings.ts';
 
 const webPort = portSetting('WEB_PORT', 8081);
 // Filled in as the pieces start; shutdown() stops whatever is there.
@@ -39,6 +39,7 @@ try {
     ports: requestedPorts(),
     seed: process.env.LUMORA_SEED !== 'none',
     dataDir: dataDir(repoRoot),
+    webOrigins: webOrigins(webPort),
   });
 } catch (error) {
   console.error(`The local backend did not start: ${error instanceof Error ? error.message : String(error)}`);

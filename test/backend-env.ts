@@ -20,7 +20,7 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 
-import { type AccountRole, apiKey, host, projectId, testAccounts } from '../local/settings.ts';
+import { type AccountRole, apiKey, host, projectId, resetTokenHeader, testAccounts } from '../local/settings.ts';
 
 export { type AccountRole, testAccounts };
 
@@ -83,10 +83,26 @@ export function uniqueDatabaseId(label: string): string {
   return `${slug}-${process.pid.toString(36)}-${Date.now().toString(36)}-${counter}`;
 }
 
+/** The address of DELETE /reset: one database, or all of them. */
+export function resetUrl(databaseId?: string): string {
+  const root = `http://${host}:${testPorts().firestorePort}/reset`;
+  return databaseId === undefined ? root : `${root}/${encodeURIComponent(projectId)}/${encodeURIComponent(databaseId)}`;
+}
+
+/** The secret the test run's backend wants for a reset (global-setup.ts puts it in the environment). */
+export function resetToken(): string {
+  const token = process.env.LUMORA_TEST_RESET_TOKEN;
+  if (token === undefined || token === '') {
+    throw new Error(
+      'LUMORA_TEST_RESET_TOKEN is not set: the backend given from outside needs its LUMORA_RESET_TOKEN here',
+    );
+  }
+  return token;
+}
+
 /** Empties one database of the stand-in. */
 export async function resetDatabase(databaseId: string): Promise<void> {
-  const url = `http://${host}:${testPorts().firestorePort}/reset/${encodeURIComponent(projectId)}/${encodeURIComponent(databaseId)}`;
-  const res = await fetch(url, { method: 'DELETE' });
+  const res = await fetch(resetUrl(databaseId), { method: 'DELETE', headers: { [resetTokenHeader]: resetToken() } });
   if (!res.ok) throw new Error(`Resetting ${databaseId} failed with HTTP ${res.status}`);
 }
 

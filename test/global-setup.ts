@@ -16,7 +16,7 @@ export default async function globalSetup(): Promise<void> {
   if (process.env.LUMORA_TEST_FIRESTORE_PORT !== undefined) return;
 
   // If Jest dies without its teardown, the closed stdin pipe still stops the backend.
-  const { child, ports } = await startLocalBackend(
+  const { child, ports, resetToken } = await startLocalBackend(
     {
       ...process.env,
       FIRESTORE_PORT: '0',
@@ -35,4 +35,5 @@ export default async function globalSetup(): Promise<void> {
   process.env.LUMORA_TEST_AUTH_PORT = String(ports.authPort);
   process.env.LUMORA_TEST_MEDIA_PORT = String(ports.mediaPort);
   process.env.LUMORA_TEST_ARCHIVE_PORT = String(ports.archivePort);
+  process.env.LUMORA_TEST_RESET_TOKEN = resetToken;
 }

@@ -27,14 +27,20 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 
+import { closeServer, listen } from '../http.ts';
+import { resetTokenHeader } from '../settings.ts';
+import { FirestoreServer } from './server.ts';
 import {
   closeTestClients,
   connectTestClient,
   firestoreRestUrl,
   resetDatabase,
+  resetToken,
+  resetUrl,
   seedDocs,
   signIn,
   type TestClient,
+  testAccounts,
   testProjectId,
   uniqueDatabaseId,
 } from '../../test/backend-env.ts';
@@ -658,6 +664,54 @@ describe('protocol errors and test endpoints', () => {
       body: '{',
     });
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  test('a page of any other origin is refused, before and after its preflight', async () => {
+    await seedDocs(databaseId, 'news', { planted: { title: 'by the administrator' } });
+    const url = `${firestoreRestUrl(databaseId)}:runQuery`;
+    for (const origin of ['http://127.0.0.1:9', 'http://localhost:3000', 'null', 'https://example.com']) {
+      const preflight = await fetch(url, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'DELETE' },
+      });
+      expect([origin, preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([
+        origin,
+        403,
+        null,
+      ]);
+      // A "simple" request needs no preflight: the server itself turns it away.
+      const read = await fetch(url, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'text/plain' },
+        body: JSON.stringify(goodQuery),
+      });
+      expect([origin, read.status, read.headers.get('access-control-allow-origin')]).toEqual([origin, 403, null]);
+      const wipe = await fetch(resetUrl(), { method: 'DELETE', headers: { origin, [resetTokenHeader]: resetToken() } });
+      expect([origin, wipe.status]).toEqual([origin, 403]);
+    }
+    expect((await getDoc(doc(connectTestClient(databaseId).db, 'news', 'planted'))).exists()).toBe(true);
+  });
+
+  test('reset needs the secret of the test run', async () => {
+    await seedDocs(databaseId, 'news', { kept: { title: 'kept' } });
+    for (const headers of [{}, { [resetTokenHeader]: '' }, { [resetTokenHeader]: `${resetToken()}x` }]) {
+      expect((await fetch(resetUrl(databaseId), { method: 'DELETE', headers })).status).toBe(403);
+      expect((await fetch(resetUrl(), { method: 'DELETE', headers })).status).toBe(403);
+    }
+    expect((await getDoc(doc(connectTestClient(databaseId).db, 'news', 'kept'))).exists()).toBe(true);
+
+    // A backend started without one (npm start, npm run backend) has no reset at all.
+    const server = new FirestoreServer({ projectId: testProjectId, adminUid: testAccounts().admin.uid });
+    const port = await listen(server.server, 0);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/reset`, {
+        method: 'DELETE',
+        headers: { [resetTokenHeader]: 'guess' },
+      });
+      expect(res.status).toBe(403);
+    } finally {
+      await closeServer(server.server);
+    }
   });
 
   test('resetting one database leaves the others alone', async () => {

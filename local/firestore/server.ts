@@ -2,9 +2,11 @@
  * The Firestore stand-in: the REST v1 calls that firebase/firestore/lite makes (runQuery, commit,
  * batchGet), over node:http; documents in memory and, given a data folder, on disk.
  */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { allowOrigin, answerPreflight, BodyTooLargeError, readBody, sendJson } from '../http.ts';
+import { resetTokenHeader } from '../settings.ts';
 import { mayQuery, mayRead, uidFromAuthorization } from './access.ts';
 import { commit } from './commit.ts';
 import { invalid, permissionDenied, RpcError } from './errors.ts';
@@ -20,7 +22,16 @@ export interface FirestoreOptions {
   /** Where the documents are kept; in memory only when not given. */
   readonly dataDir?: string;
   readonly warn?: (message: string) => void;
+  /**
+   * Web origins whose pages may call the stand-in (the app's own). A request with any other Origin
+   * is refused; one without (Node, the SDK in tests) is let through.
+   */
+  readonly allowedOrigins?: readonly string[];
+  /** The secret DELETE /reset needs in its x-lumora-reset-token header; without one, reset is off. */
+  readonly resetToken?: string;
 }
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 const rpcPath = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/]+)*)$/;
 const resetPath = /^\/reset(?:\/([^/]+)\/([^/]+))?$/;
@@ -49,9 +60,11 @@ export class FirestoreServer {
   readonly server: Server;
   private readonly clock = new CommitClock();
   private readonly options: FirestoreOptions;
+  private readonly allowedOrigins: ReadonlySet<string>;
 
   constructor(options: FirestoreOptions) {
     this.options = options;
+    this.allowedOrigins = new Set(options.allowedOrigins ?? []);
     this.store = new DocumentStore(options.dataDir, { warn: options.warn });
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => this.fail(res, error));
@@ -77,6 +90,11 @@ export class FirestoreServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // Any page the browser shows may send here; only the app's own get an answer, or a change made.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.allowedOrigins.has(origin)) {
+      throw new RpcError('PERMISSION_DENIED', `The local Firestore does not answer pages of ${origin}`);
+    }
     if (req.method === 'OPTIONS') {
       answerPreflight(req, res, 'GET, POST, DELETE, OPTIONS');
       return;
@@ -86,6 +104,9 @@ export class FirestoreServer {
     const reset = resetPath.exec(url.pathname);
     if (reset !== null) {
       if (req.method !== 'DELETE') throw invalid('Use DELETE to reset');
+      if (!this.mayReset(req)) {
+        throw new RpcError('PERMISSION_DENIED', 'Reset needs the secret of the test run that started this backend');
+      }
       this.store.reset(reset[1] === undefined ? undefined : { project: decode(reset[1]), database: decode(reset[2]) });
       sendJson(res, 200, {});
       return;
@@ -143,6 +164,14 @@ export class FirestoreServer {
       default:
         throw invalid(`The method ${method} is not supported by the local Firestore`);
     }
+  }
+
+  private mayReset(req: IncomingMessage): boolean {
+    const expected = this.options.resetToken;
+    const given = req.headers[resetTokenHeader];
+    if (expected === undefined || expected === '' || typeof given !== 'string') return false;
+    // Compared in constant time, as digests of equal length.
+    return timingSafeEqual(digest(given), digest(expected));
   }
 
   private runQuery(db: DatabaseRef, rest: string, body: Record<string, unknown>): unknown[] {
