@@ -27,9 +27,6 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 
-import { closeServer, listen } from '../http.ts';
-import { resetTokenHeader } from '../settings.ts';
-import { FirestoreServer } from './server.ts';
 import {
   closeTestClients,
   connectTestClient,
@@ -39,11 +36,14 @@ import {
   resetUrl,
   seedDocs,
   signIn,
-  type TestClient,
   testAccounts,
+  type TestClient,
   testProjectId,
   uniqueDatabaseId,
 } from '../../test/backend-env.ts';
+import { closeServer, listen } from '../http.ts';
+import { resetTokenHeader } from '../settings.ts';
+import { FirestoreServer } from './server.ts';
 
 afterAll(closeTestClients);
 
