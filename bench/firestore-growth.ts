@@ -3,6 +3,7 @@
 // and 20,000 documents, interleaved rounds, medians and their ratio. Then the heap the documents
 // take, and what is left of it once both databases are reset.
 // Run with Node 24 (type stripping): node bench/firestore-growth.ts [rounds]
+import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -23,7 +24,7 @@ import {
 
 import { FirestoreServer } from '../local/firestore/server.ts';
 import { closeServer, listen } from '../local/http.ts';
-import { adminUid, apiKey, host, projectId } from '../local/settings.ts';
+import { adminUid, apiKey, host, projectId, resetTokenHeader } from '../local/settings.ts';
 
 const rounds = Number(process.argv[2] ?? 25);
 const sizes = [500, 20_000];
@@ -87,7 +88,8 @@ async function fill(port: number, databaseId: string, count: number): Promise<vo
   }
 }
 
-const firestore = new FirestoreServer({ projectId, adminUid: adminUid() });
+const resetToken = randomBytes(24).toString('base64url');
+const firestore = new FirestoreServer({ projectId, adminUid: adminUid(), resetToken });
 const port = await listen(firestore.server, 0);
 const app = initializeApp({ apiKey, projectId }, 'bench-firestore-growth');
 try {
@@ -127,7 +129,10 @@ try {
   console.log(`  ratio ${(large / small).toFixed(2)}  (goal: at most 3)`);
 
   for (const size of sizes) {
-    const res = await fetch(`http://${host}:${port}/reset/${projectId}/growth-${size}`, { method: 'DELETE' });
+    const res = await fetch(`http://${host}:${port}/reset/${projectId}/growth-${size}`, {
+      method: 'DELETE',
+      headers: { [resetTokenHeader]: resetToken },
+    });
     if (!res.ok) throw new Error(`reset failed: HTTP ${res.status}`);
   }
   const heapReset = heapMiB();
