@@ -240,15 +240,19 @@ describe('banner', () => {
   });
 });
 
-test('all five pages are built at once and stay built; only the selected one is shown', async () => {
+test('once the first feed has painted, all five pages are built and stay built; only the selected one is shown', async () => {
   await home();
   const pages = ['spoilers', 'countdowns', 'arts', 'fanfics', 'themes'].map((key) => `tab-page-${key}`);
   // The pages out of sight are also hidden from accessibility, so the queries have to be told.
-  const page = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
-  const shown = () => pages.filter((id) => StyleSheet.flatten(page(id).props.style).opacity === 1);
+  const page = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true });
+  const built = () => pages.filter((id) => page(id) !== null);
+  const shown = () => pages.filter((id) => StyleSheet.flatten(page(id)?.props.style).opacity === 1);
+  // The tabs out of sight are fetched and built once the news has painted, which takes as long as
+  // their code takes to load.
+  await waitFor(() => expect(built()).toEqual(pages));
   expect(shown()).toEqual(['tab-page-spoilers']);
   await selectTab('Themes');
-  expect(pages.every((id) => page(id))).toBe(true);
+  expect(built()).toEqual(pages);
   expect(screen.queryByTestId('tab-page-spoilers')).toBeNull();
   expect(shown()).toEqual(['tab-page-themes']);
 });
