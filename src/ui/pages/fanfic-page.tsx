@@ -6,9 +6,10 @@ import { FAB, useTheme } from 'react-native-paper';
 import { type AO3Data, AO3Filter, AO3Query } from '../../model/ao3/index';
 import { propsKey } from '../../model/equatable';
 import type { Fanfic } from '../../model/fanfic';
+import { ErrorBoundary } from '../widgets/app/error-boundary';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';
-import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from '../widgets/feed/state-views';
+import { LumoraError, LumoraProgressIndicator, NoItemsWidget, UndrawableItem } from '../widgets/feed/state-views';
 import { FanficPagePicker, isNewPage } from './fanfic-page-picker';
 import { FanficWidget } from './fanfic-widget';
 
@@ -122,7 +123,11 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
         <FlatList
           data={fanfics}
           keyExtractor={cardKeys(fanfics ?? [])}
-          renderItem={({ item }) => <FanficWidget fanfic={item} />}
+          renderItem={({ item }) => (
+            <ErrorBoundary fallback={<UndrawableItem />}>
+              <FanficWidget fanfic={item} />
+            </ErrorBoundary>
+          )}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={{ paddingLeft: side, paddingRight: side, paddingTop: 16, paddingBottom: 88 }}
           // Pull-to-refresh; the list gives way to the progress view while the search runs.

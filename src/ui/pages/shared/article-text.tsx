@@ -78,11 +78,65 @@ class ArticleRenderer extends Renderer {
 
 const refusedLink = /^\s*(javascript|vbscript|file|data):/i;
 
+/**
+ * How deep quotes and lists go inside one another, and emphasis, strike-through and links inside
+ * one another; a part nested deeper is read as plain text. Each level is a few views deep, and a
+ * text of hundreds of levels overflows the stack or the browser's layout.
+ */
+export const maxBlockNesting = 8;
+export const maxInlineNesting = 8;
+/** The longest text read as Markdown; what comes after it is shown as it is written. */
+export const maxMarkdownLength = 30_000;
+
+type Nesting = '_blocks' | '_inlines';
+
 /** A bare web address in the text stays text: only written links are links, as authors expect. */
 class ArticleTokenizer extends MarkedTokenizer {
+  private _blocks = 0;
+  private _inlines = 0;
+
   override url(): undefined {
     return undefined;
   }
+
+  override blockquote(src: string) {
+    return this._nested('_blocks', maxBlockNesting, () => super.blockquote(src));
+  }
+
+  override list(src: string) {
+    return this._nested('_blocks', maxBlockNesting, () => super.list(src));
+  }
+
+  override emStrong(src: string, maskedSrc: string, prevChar?: string) {
+    return this._nested('_inlines', maxInlineNesting, () => super.emStrong(src, maskedSrc, prevChar));
+  }
+
+  override del(src: string, maskedSrc: string, prevChar?: string) {
+    return this._nested('_inlines', maxInlineNesting, () => super.del(src, maskedSrc, prevChar));
+  }
+
+  override link(src: string) {
+    return this._nested('_inlines', maxInlineNesting, () => super.link(src));
+  }
+
+  /** Reads a part that holds others, unless it is already this deep: then the lexer takes it as text. */
+  private _nested<T>(level: Nesting, max: number, read: () => T | undefined): T | undefined {
+    if (this[level] >= max) return undefined;
+    this[level]++;
+    try {
+      return read();
+    } finally {
+      this[level]--;
+    }
+  }
+}
+
+/** The part of a text read as Markdown and the rest, cut at the last line break before the limit. */
+export function splitForMarkdown(content: string): readonly [markdown: string, rest: string] {
+  if (content.length <= maxMarkdownLength) return [content, ''];
+  const lineEnd = content.lastIndexOf('\n', maxMarkdownLength);
+  const cut = lineEnd > 0 ? lineEnd : maxMarkdownLength;
+  return [content.slice(0, cut), content.slice(cut)];
 }
 
 function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
@@ -111,9 +165,23 @@ function markdownOptions(colors: ColorScheme): useMarkdownHookOptions {
   };
 }
 
-/** A news article's text from Markdown, where a single line break starts a new line. */
+/**
+ * A news article's text from Markdown, where a single line break starts a new line. A text longer
+ * than the Markdown limit shows its end as written.
+ */
 export function ArticleText({ content }: { readonly content: string }) {
   const colors = useColorScheme();
   const options = useMemo(() => markdownOptions(colors), [colors]);
-  return <>{useMarkdown(content, options)}</>;
+  const [markdown, rest] = useMemo(() => splitForMarkdown(content), [content]);
+  const elements = useMarkdown(markdown, options);
+  return (
+    <>
+      {elements}
+      {rest !== '' && (
+        <Text selectable style={{ color: colors.onPrimaryContainer, fontSize: 16 }}>
+          {rest.trimStart()}
+        </Text>
+      )}
+    </>
+  );
 }

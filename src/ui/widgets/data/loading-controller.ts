@@ -103,6 +103,8 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
   private readonly _savedFeed: SavedFeed | undefined;
   private readonly _savedAfterMs: number;
   private _saved: readonly T[] | undefined;
+  /** Records that failed to draw in this run: never kept for when the database is out of reach. */
+  private readonly _undrawable = new Set<string>();
   /** The first page's answer to a query sent at start, until the first load takes it. */
   private _earlyAnswer: Promise<QuerySnapshot<DocumentData>> | undefined;
 
@@ -180,7 +182,8 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     const records = snapshot.docs.map((doc) => Item.createFromDocument(this.kind, doc));
     if (firstPage) {
       this._saved = undefined;
-      void this._savedFeed?.save(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+      const drawable = snapshot.docs.filter((doc) => !this._undrawable.has(doc.id));
+      void this._savedFeed?.save(drawable.map((doc) => ({ id: doc.id, data: doc.data() })));
     }
     // The cursor moves only once the page has been read, so a retry asks for this page again.
     this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
@@ -212,6 +215,16 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     this._sortInPlace(records);
     this._saved = records;
     this.notifyListeners();
+  }
+
+  /**
+   * A record whose view failed to draw: it leaves the saved first page, so a visit without the
+   * database never meets it again, and it is not saved again in this run.
+   */
+  undrawable(id: string): void {
+    if (this._undrawable.has(id)) return;
+    this._undrawable.add(id);
+    void this._savedFeed?.drop(id);
   }
 
   /** Runs the attached pull-to-refresh indicator, if a feed has attached one. */

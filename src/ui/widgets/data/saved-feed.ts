@@ -64,6 +64,8 @@ export function decodeDocuments(text: string): SavedDocument[] {
 export class SavedFeed {
   readonly key: string;
   private readonly _store: PreferenceStore;
+  /** Saves and drops run one after another, so a drop never reads a page that a save then replaces. */
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(store: PreferenceStore, collection: string) {
     this._store = store;
@@ -71,21 +73,46 @@ export class SavedFeed {
   }
 
   /** Keeps the page; a store that fails only means there is less to show offline. */
-  async save(docs: readonly SavedDocument[]): Promise<void> {
-    try {
-      await this._store.setItem(this.key, encodeDocuments(docs));
-    } catch {
-      // Nothing saved this time.
-    }
+  save(docs: readonly SavedDocument[]): Promise<void> {
+    return this._serial(async () => {
+      try {
+        await this._store.setItem(this.key, encodeDocuments(docs));
+      } catch {
+        // Nothing saved this time.
+      }
+    });
+  }
+
+  /** Takes one document out of the saved page, if it is there. */
+  drop(id: string): Promise<void> {
+    return this._serial(async () => {
+      const docs = await this._read();
+      if (docs === undefined || !docs.some((d) => d.id === id)) return;
+      try {
+        await this._store.setItem(this.key, encodeDocuments(docs.filter((d) => d.id !== id)));
+      } catch {
+        // The page stays as it was; the document is dropped again when it fails to draw again.
+      }
+    });
   }
 
   /** The saved page, or none when nothing (readable) is saved. */
-  async read(): Promise<SavedDocument[] | undefined> {
+  read(): Promise<SavedDocument[] | undefined> {
+    return this._serial(() => this._read());
+  }
+
+  private async _read(): Promise<SavedDocument[] | undefined> {
     try {
       const text = await this._store.getItem(this.key);
       return text === null ? undefined : decodeDocuments(text);
     } catch {
       return undefined;
     }
+  }
+
+  private _serial<T>(step: () => Promise<T>): Promise<T> {
+    const done = this._queue.then(step, step);
+    this._queue = done.catch(() => undefined);
+    return done;
   }
 }

@@ -4,9 +4,10 @@ import { useLayoutEffect } from 'react';
 import { Dimensions, RefreshControl, type RefreshControlProps, type ScaledSize, StyleSheet, Text } from 'react-native';
 
 import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
-import { renderWithApp } from '../../../../test/render';
+import { memoryStore, renderWithApp } from '../../../../test/render';
 import { Item, Spoiler } from '../../../model/item';
 import { createControllers } from '../data/create-controllers';
+import { decodeDocuments } from '../data/saved-feed';
 import { feedMargin, LumoraPage } from './lumora-page';
 import { useRowState } from './row-state';
 import { LumoraError } from './state-views';
@@ -155,6 +156,39 @@ describe('LumoraPage list states', () => {
     });
     expect(await screen.findByText('News n00')).toBeTruthy();
     expect(screen.queryByText('No News Yet')).toBeNull();
+  });
+});
+
+describe('a record that cannot be drawn', () => {
+  function Fragile({ spoiler }: { readonly spoiler: Spoiler }) {
+    if (spoiler.title === 'News n01') throw new Error('cannot draw this one');
+    return <Text>{spoiler.title}</Text>;
+  }
+
+  test('shows "This item cannot be shown" in its place, the feed goes on, and it leaves the saved page', async () => {
+    const databaseId = uniqueDatabaseId('fragile');
+    await seedDocs(databaseId, 'news', news(3));
+    const store = memoryStore();
+    const controllers = createControllers(connectTestClient(databaseId).db, store);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await renderWithApp(
+        <LumoraPage kind={Spoiler} emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Fragile spoiler={s} />} />,
+        { controllers },
+      );
+      expect(await screen.findByText('News n00')).toBeTruthy();
+      await scrollTo(0);
+      expect(await screen.findByText('News n02')).toBeTruthy();
+      expect(screen.getAllByText('This item cannot be shown')).toHaveLength(1);
+      const savedIds = () => decodeDocuments(store.values.get('feed:news') ?? '[]').map((d) => d.id);
+      await waitFor(() => expect(savedIds()).toEqual(['n00', 'n02']));
+      // A refresh reads it again, and it is still not saved.
+      await act(() => controllers.news.load(0, { refresh: true }));
+      await waitFor(() => expect(controllers.news.data).toHaveLength(3));
+      expect(savedIds()).toEqual(['n00', 'n02']);
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
 

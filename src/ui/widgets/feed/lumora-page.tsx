@@ -25,6 +25,7 @@ import {
 
 import type { Item, ItemKind } from '../../../model/item';
 import { showToast } from '../../../platform/toast';
+import { ErrorBoundary } from '../app/error-boundary';
 import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
 import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
@@ -35,7 +36,7 @@ import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';
 import { RowStateContext, RowStateStore } from './row-state';
-import { LumoraError, LumoraProgressIndicator, NoItemsWidget } from './state-views';
+import { LumoraError, LumoraProgressIndicator, NoItemsWidget, UndrawableItem } from './state-views';
 import { useFeedScroll } from './use-feed-scroll';
 
 runListBatchesOnTimers();
@@ -149,15 +150,19 @@ interface CellProps {
   readonly layout: FeedLayout;
   readonly rowState: RowStateStore;
   readonly build: () => ReactNode;
+  /** Told when the record's view fails to draw; the cell then shows that it cannot be shown. */
+  readonly onUndrawable: () => void;
 }
 
-function LumoraCell({ itemKey, index, layout, rowState, build }: CellProps) {
+function LumoraCell({ itemKey, index, layout, rowState, build, onUndrawable }: CellProps) {
   const scope = useMemo(() => ({ store: rowState, rowKey: itemKey }), [rowState, itemKey]);
   const onLayout = (event: LayoutChangeEvent) => layout.setHeight(itemKey, event.nativeEvent.layout.height);
   return (
     <View style={index > 0 ? styles.gap : undefined}>
       <View onLayout={onLayout}>
-        <RowStateContext.Provider value={scope}>{build()}</RowStateContext.Provider>
+        <ErrorBoundary fallback={<UndrawableItem />} onError={onUndrawable}>
+          <RowStateContext.Provider value={scope}>{build()}</RowStateContext.Provider>
+        </ErrorBoundary>
       </View>
     </View>
   );
@@ -312,6 +317,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
       layout={layout}
       rowState={rowState}
       build={() => itemBuilder(row.item, controller)}
+      onUndrawable={() => controller.undrawable(row.item.id)}
     />
   );
 

@@ -62,6 +62,19 @@ export function NoItemsWidget({ text }: { readonly text: string }) {
   );
 }
 
+export const undrawableItemText = 'This item cannot be shown';
+
+/** Stands in for one entry that failed to draw, so the feed around it goes on. */
+export function UndrawableItem() {
+  return (
+    <ItemBox>
+      <View accessibilityRole="alert">
+        <ItemText text={undrawableItemText} fontSize={16} />
+      </View>
+    </ItemBox>
+  );
+}
+
 /** Spins only where it can be seen; out of sight it keeps its size and stands still. */
 export function LumoraProgressIndicator() {
   const colors = useColorScheme();
