@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test, type TestInfo } from '@playwright/test';
+import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
 import {
   openApp,
@@ -7,6 +7,7 @@ import {
   saveScreenshot,
   serveSignInLoader,
   signIn,
+  textContrast,
   type ThemeName,
   themeTile,
 } from './helpers.ts';
@@ -60,27 +61,6 @@ async function selectTab(page: Page, name: string): Promise<void> {
 async function startIn(page: Page, theme: ThemeName, path = '/'): Promise<void> {
   await page.addInitScript((name) => localStorage.setItem('theme', name), theme);
   await openApp(page, path);
-}
-
-/** WCAG contrast of an element's text against the nearest filled box behind it. */
-function textContrast(element: Locator): Promise<number> {
-  return element.evaluate((el) => {
-    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    let background = 'rgb(0, 0, 0)';
-    for (let node: Element | null = el; node !== null; node = node.parentElement) {
-      const fill = getComputedStyle(node).backgroundColor;
-      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') {
-        background = fill;
-        break;
-      }
-    }
-    const [a, b] = [luminance(rgb(getComputedStyle(el).color)), luminance(rgb(background))].sort((x, y) => y - x);
-    return (a + 0.05) / (b + 0.05);
-  });
 }
 
 const dialogHasFocus = (page: Page, name: string) =>

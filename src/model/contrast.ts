@@ -23,9 +23,33 @@ export function contrastRatio(a: string, b: string): number {
 /** Below this, text cannot be read: the scheme's own readable colour for that background is used. */
 export const minimumTextContrast = 3;
 
+/** What body-size text and a control's label need (WCAG AA). */
+export const bodyTextContrast = 4.5;
+
 /** The role's colour for text on a background when it can be read there, else the readable one. */
-export function readableOn(text: string, background: string, readable: string): string {
-  return contrastRatio(text, background) >= minimumTextContrast ? text : readable;
+export function readableOn(text: string, background: string, readable: string, minimum = minimumTextContrast): string {
+  return contrastRatio(text, background) >= minimum ? text : readable;
+}
+
+/** An accent colour and the colour of text drawn on it. */
+export interface AccentPair {
+  readonly accent: string;
+  readonly onAccent: string;
+}
+
+/**
+ * The accent for labels and marks on a dark ground (dialog actions, a selected day, a menu's value):
+ * the primary colour where it reads there; else the app bar's pair the other way round (its text
+ * colour as the accent, the bar's colour on it); else the surface's own text colour.
+ */
+export function readableAccent(
+  colors: Pick<ColorScheme, 'primary' | 'onPrimary' | 'surface' | 'onSurface'>,
+  grounds: readonly string[],
+): AccentPair {
+  const reads = (colour: string) => grounds.every((g) => contrastRatio(colour, g) >= bodyTextContrast);
+  if (reads(colors.primary)) return { accent: colors.primary, onAccent: colors.onPrimary };
+  if (reads(colors.onPrimary)) return { accent: colors.onPrimary, onAccent: colors.primary };
+  return { accent: colors.onSurface, onAccent: colors.surface };
 }
 
 /**

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 
+import { readableAccent } from '../../model/contrast';
 import { Attachment, AttachmentType } from '../../model/item';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { TextEdit } from './text-edit';
@@ -93,6 +94,8 @@ function AttachmentAdder({ attachment, type, onChanged, onRemove }: AttachmentAd
     <Button
       mode="text"
       icon="menu-down"
+      // The primary colour is too dark to read on the editor's ground.
+      textColor={readableAccent(colors, [colors.background]).accent}
       contentStyle={styles.selector}
       onPress={() => {
         setMenuMounted(true);

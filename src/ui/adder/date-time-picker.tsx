@@ -1,7 +1,9 @@
 import type { Timestamp } from 'firebase/firestore/lite';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { type MD3Theme, ThemeProvider, useTheme } from 'react-native-paper';
 
+import { readableAccent } from '../../model/contrast';
 import { RaisedButton } from '../widgets/app/raised-button';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { uses24HourClock } from './device-clock';
@@ -124,14 +126,36 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
   );
 }
 
+/**
+ * The app's Paper theme with an accent that reads on the dialogs' raised surface: the library draws
+ * its actions, the chosen day and the focused field in the primary colour, which is dark in both
+ * themes.
+ */
+function useDialogTheme(): MD3Theme {
+  const paper = useTheme<MD3Theme>();
+  return useMemo(() => {
+    const c = paper.colors;
+    const { accent, onAccent } = readableAccent(c, [c.surface, c.elevation.level3]);
+    return { ...paper, colors: { ...c, primary: accent, onPrimary: onAccent } };
+  }, [paper]);
+}
+
 function DateDialog(props: Parameters<PaperDates['DatePickerModal']>[0]) {
   const { DatePickerModal } = dialogs();
-  return <DatePickerModal {...props} />;
+  return (
+    <ThemeProvider theme={useDialogTheme()}>
+      <DatePickerModal {...props} />
+    </ThemeProvider>
+  );
 }
 
 function TimeDialog(props: Parameters<PaperDates['TimePickerModal']>[0]) {
   const { TimePickerModal } = dialogs();
-  return <TimePickerModal {...props} />;
+  return (
+    <ThemeProvider theme={useDialogTheme()}>
+      <TimePickerModal {...props} />
+    </ThemeProvider>
+  );
 }
 
 const styles = StyleSheet.create({

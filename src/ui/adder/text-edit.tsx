@@ -1,6 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { readableOn } from '../../model/contrast';
+import { useColorScheme } from '../widgets/app/theme-model';
+
 export interface TextEditProps {
   /** Shown as the label and as the hint inside the empty field. */
   readonly label: string;
@@ -13,6 +16,7 @@ export interface TextEditProps {
 
 /** An outlined text field with 8 points of room on every side. */
 export function TextEdit({ label, value, onChangeText, multiline = false }: TextEditProps) {
+  const colors = useColorScheme();
   return (
     <View style={styles.box}>
       <TextInput
@@ -28,6 +32,8 @@ export function TextEdit({ label, value, onChangeText, multiline = false }: Text
         autoCapitalize={multiline ? 'sentences' : 'none'}
         autoCorrect={multiline}
         outlineStyle={styles.outline}
+        // A control's outline needs 3:1 against the editor's ground; Corallin's is black on near-black.
+        outlineColor={readableOn(colors.outline, colors.background, colors.onSurfaceVariant)}
       />
     </View>
   );

@@ -1,0 +1,96 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import {
+  openApp,
+  resetBackend,
+  saveScreenshot,
+  serveSignInLoader,
+  signIn,
+  textContrast,
+  type ThemeName,
+} from './helpers.ts';
+
+/** WCAG contrast of a text field's outline against the nearest filled box behind the field. */
+function outlineContrast(field: Locator): Promise<number> {
+  return field.evaluate((el) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const outline = el.querySelector('[data-testid="text-input-outline"]');
+    if (outline === null) throw new Error('The field has no outline');
+    let background = 'rgb(0, 0, 0)';
+    for (let node: Element | null = el.parentElement; node !== null; node = node.parentElement) {
+      const fill = getComputedStyle(node).backgroundColor;
+      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') {
+        background = fill;
+        break;
+      }
+    }
+    const colour = getComputedStyle(outline).borderTopColor;
+    const [a, b] = [luminance(rgb(colour)), luminance(rgb(background))].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+}
+
+/** The box of the labelled text field: the outlined field around its input. */
+function fieldBox(page: Page, label: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByRole('textbox', { name: label, exact: true }) })
+    .filter({ has: page.getByTestId('text-input-outline') })
+    .last();
+}
+
+async function openEditorIn(page: Page, theme: ThemeName, path: string): Promise<void> {
+  await page.evaluate((name) => localStorage.setItem('theme', name), theme);
+  await openApp(page, path);
+}
+
+test.describe('editor controls', () => {
+  test.beforeAll(async () => {
+    await resetBackend();
+  });
+
+  test.beforeEach(async ({ page, context }) => {
+    await serveSignInLoader(context);
+    await signIn(page, 'admin');
+  });
+
+  for (const theme of ['Corallin', 'Obsidane'] as const satisfies ThemeName[]) {
+    test(`pickers, the type menu and field outlines read in ${theme}`, async ({ page }, testInfo) => {
+      await openEditorIn(page, theme, '/add/countdown');
+      const found: Record<string, number> = {};
+      const note = async (name: string, ratio: Promise<number>) => {
+        found[name] = Math.round((await ratio) * 100) / 100;
+      };
+      await note('Title outline', outlineContrast(fieldBox(page, 'Title')));
+
+      await page.getByRole('button', { name: 'Pick Date' }).click();
+      const save = page.getByText('Save', { exact: true });
+      await expect(save).toBeVisible();
+      await saveScreenshot(page, testInfo, `${theme}-date-picker`);
+      await note('date Save', textContrast(save));
+      await page.keyboard.press('Escape');
+      await expect(save).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Pick Time' }).click();
+      const ok = page.getByText('Ok', { exact: true });
+      await expect(ok).toBeVisible();
+      await note('time Ok', textContrast(ok));
+      await note('time Cancel', textContrast(page.getByText('Cancel', { exact: true })));
+      await page.getByText('Cancel', { exact: true }).click();
+      await expect(ok).toHaveCount(0);
+
+      await openEditorIn(page, theme, '/add/spoiler');
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await note('attachment Type', textContrast(page.getByText('Image', { exact: true })));
+
+      // Text needs 4.5:1; a control's outline 3:1.
+      for (const [name, ratio] of Object.entries(found)) {
+        expect(ratio, `${name}: ${JSON.stringify(found)}`).toBeGreaterThanOrEqual(name.endsWith('outline') ? 3 : 4.5);
+      }
+    });
+  }
+});
