@@ -1,11 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React, { createElement } from 'react';
+import { Text } from 'react-native';
 
 /** The ads SDK as the tests drive it: consent answers, client start and the banner's request. */
 const mockSdk = {
   events: [] as string[],
   gather: (): Promise<unknown> => Promise.resolve({ status: 'NOT_REQUIRED', canRequestAds: true }),
   choices: {} as Record<string, boolean>,
+  /** What the privacy options form answers once the user closes it. */
+  privacyForm: (): Promise<unknown> => Promise.reject(new Error('not offered')),
   requests: [] as { requestNonPersonalizedAdsOnly?: boolean }[],
 };
 
@@ -26,8 +29,17 @@ jest.mock('react-native-google-mobile-ads', () => {
         return mockSdk.gather();
       },
       getUserChoices: async () => mockSdk.choices,
+      showPrivacyOptionsForm: async () => {
+        mockSdk.events.push('showPrivacyOptionsForm');
+        return mockSdk.privacyForm();
+      },
     },
     AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
+    AdsConsentPrivacyOptionsRequirementStatus: {
+      UNKNOWN: 'UNKNOWN',
+      REQUIRED: 'REQUIRED',
+      NOT_REQUIRED: 'NOT_REQUIRED',
+    },
     BannerAd: (props: { requestOptions: { requestNonPersonalizedAdsOnly?: boolean } }) => {
       mockSdk.requests.push(props.requestOptions);
       return h(View, { testID: 'banner-ad' });
@@ -47,6 +59,7 @@ beforeEach(() => {
   mockSdk.events = [];
   mockSdk.requests = [];
   mockSdk.choices = {};
+  mockSdk.privacyForm = () => Promise.reject(new Error('not offered'));
 });
 
 /** A fresh ads module (nothing started yet) that renders through the test's own React. */
@@ -62,7 +75,18 @@ function loadAds() {
         onFailed: () => undefined,
       }),
     );
-  return { startAds: adsModule.startAds, showBanner };
+  // The privacy options as a screen shows them: a button only where they are required.
+  const PrivacyOptions = () =>
+    adsModule.usePrivacyOptionsRequired()
+      ? createElement(Text, { testID: 'privacy-options' }, 'Privacy options')
+      : null;
+  const showPrivacyOptionsEntry = () => render(createElement(PrivacyOptions));
+  return {
+    startAds: adsModule.startAds,
+    showBanner,
+    showPrivacyOptionsEntry,
+    showPrivacyOptions: adsModule.showPrivacyOptions,
+  };
 }
 
 test('consent is asked for before the client starts, and the banner waits for both', async () => {
@@ -102,4 +126,64 @@ test.each<[string, boolean, () => Promise<unknown>, Record<string, boolean>]>([
   expect(mockSdk.requests.at(-1)).toEqual({ requestNonPersonalizedAdsOnly: nonPersonalised });
   // The client starts whatever consent said.
   expect(mockSdk.events).toContain('initialize');
+});
+
+describe('privacy options', () => {
+  const required = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
+
+  test.each([
+    { privacy: 'required', info: required, offered: true },
+    {
+      privacy: 'not required',
+      info: { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
+      offered: false,
+    },
+    {
+      privacy: 'unknown (the form could not load)',
+      info: { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN' },
+      offered: false,
+    },
+    { privacy: 'unanswered (a consent failure)', info: undefined, offered: false },
+  ])('privacy options $privacy: offered $offered, once consent has settled', async ({ info, offered }) => {
+    let answer: () => void = () => undefined;
+    mockSdk.gather = () =>
+      new Promise(
+        (resolve, reject) => (answer = () => (info === undefined ? reject(new Error('offline')) : resolve(info))),
+      );
+    mockSdk.choices = everything;
+    const { startAds, showPrivacyOptionsEntry, showBanner } = loadAds();
+    startAds();
+    const entry = await showPrivacyOptionsEntry();
+    expect(entry.queryByTestId('privacy-options')).toBeNull();
+
+    answer();
+    // The banner shows once consent has settled; by then the entry is there or not for good.
+    await showBanner();
+    await screen.findByTestId('banner-ad');
+    expect(entry.queryByTestId('privacy-options') !== null).toBe(offered);
+  });
+
+  test('reopening the form applies the new answer to the next banner', async () => {
+    mockSdk.gather = async () => required;
+    mockSdk.choices = everything;
+    const { startAds, showBanner, showPrivacyOptions } = loadAds();
+    startAds();
+    await showBanner();
+    await screen.findByTestId('banner-ad');
+    expect(mockSdk.requests.at(-1)).toEqual({ requestNonPersonalizedAdsOnly: false });
+
+    mockSdk.choices = { ...everything, createAPersonalisedAdsProfile: false };
+    mockSdk.privacyForm = async () => required;
+    await act(showPrivacyOptions);
+    expect(mockSdk.events).toContain('showPrivacyOptionsForm');
+    expect(mockSdk.requests.at(-1)).toEqual({ requestNonPersonalizedAdsOnly: true });
+  });
+
+  test('a form that fails to open is reported to the caller', async () => {
+    mockSdk.gather = async () => required;
+    mockSdk.privacyForm = async () => Promise.reject(new Error('no network'));
+    const { startAds, showPrivacyOptions } = loadAds();
+    startAds();
+    await expect(showPrivacyOptions()).rejects.toThrow('no network');
+  });
 });

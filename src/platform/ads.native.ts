@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
 import type { BannerProps, BannerSize } from './ads';
 
@@ -11,29 +11,53 @@ function ads(): AdsModule {
 
 export type { BannerProps, BannerSize } from './ads';
 
-/** What the user's consent allows the banner to ask for. */
+/** What the user's consent allows the banner to ask for, and whether they may change it in the app. */
 interface AdsConsentOutcome {
   readonly personalised: boolean;
+  readonly privacyOptions: boolean;
 }
 
-let started: Promise<AdsConsentOutcome> | undefined;
+type AdsConsentInfo = Awaited<ReturnType<AdsModule['AdsConsent']['gatherConsent']>>;
+
+let started: Promise<void> | undefined;
+/** The settled outcome; none until consent and the client have settled. */
+let outcome: AdsConsentOutcome | undefined;
+const listeners = new Set<() => void>();
+
+function settle(next: AdsConsentOutcome): void {
+  outcome = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 
 /**
  * Personalised ads only on the user's say-so: where no consent is needed, or where the user agreed
- * to what they rely on (storing on the device, a profile, choosing ads by it).
+ * to what they rely on (storing on the device, a profile, choosing ads by it). The privacy options
+ * are offered where the consent SDK says they are required.
  */
-async function gatherConsent(): Promise<AdsConsentOutcome> {
-  const { AdsConsent, AdsConsentStatus } = ads();
-  const info = await AdsConsent.gatherConsent();
-  if (!info.canRequestAds) return { personalised: false };
-  if (info.status === AdsConsentStatus.NOT_REQUIRED) return { personalised: true };
+async function outcomeOf(info: AdsConsentInfo): Promise<AdsConsentOutcome> {
+  const { AdsConsent, AdsConsentStatus, AdsConsentPrivacyOptionsRequirementStatus } = ads();
+  const privacyOptions = info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+  if (!info.canRequestAds) return { personalised: false, privacyOptions };
+  if (info.status === AdsConsentStatus.NOT_REQUIRED) return { personalised: true, privacyOptions };
   const choices = await AdsConsent.getUserChoices();
   return {
     personalised:
       choices.storeAndAccessInformationOnDevice &&
       choices.createAPersonalisedAdsProfile &&
       choices.selectPersonalisedAds,
+    privacyOptions,
   };
+}
+
+async function gatherConsent(): Promise<AdsConsentOutcome> {
+  return outcomeOf(await ads().AdsConsent.gatherConsent());
 }
 
 /**
@@ -43,13 +67,27 @@ async function gatherConsent(): Promise<AdsConsentOutcome> {
  */
 export function startAds(): void {
   started ??= (async () => {
-    const outcome = await gatherConsent().catch(() => ({ personalised: false }));
+    const gathered = await gatherConsent().catch(() => ({ personalised: false, privacyOptions: false }));
     await ads()
       .default()
       .initialize()
       .catch(() => undefined);
-    return outcome;
+    settle(gathered);
   })();
+}
+
+/** Whether the app must offer "Privacy options": only where the consent form is required. */
+export function usePrivacyOptionsRequired(): boolean {
+  return useSyncExternalStore(subscribe, () => outcome?.privacyOptions ?? false);
+}
+
+/**
+ * Opens the consent form again; the banners that follow ask for what the new answer allows. A
+ * failure (no network for the form) is the caller's to tell.
+ */
+export async function showPrivacyOptions(): Promise<void> {
+  const info = await ads().AdsConsent.showPrivacyOptionsForm();
+  settle(await outcomeOf(info));
 }
 
 /**
@@ -62,18 +100,8 @@ export function anchoredAdaptiveBannerSize(width: number): BannerSize | undefine
 
 /** The consent outcome once consent and the client have settled; until then nothing. */
 function useAdsStarted(): AdsConsentOutcome | undefined {
-  const [outcome, setOutcome] = useState<AdsConsentOutcome | undefined>(undefined);
-  useEffect(() => {
-    let mounted = true;
-    startAds();
-    void started?.then((settled) => {
-      if (mounted) setOutcome(settled);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return outcome;
+  useEffect(startAds, []);
+  return useSyncExternalStore(subscribe, () => outcome);
 }
 
 /** The banner view; it loads once ads have started, and is released when unmounted. */
@@ -82,6 +110,8 @@ export function Banner({ size, unitId, onLoaded, onFailed }: BannerProps): React
   if (outcome === undefined) return null;
   const { BannerAd, BannerAdSize } = ads();
   return createElement(BannerAd, {
+    // A new answer in the privacy options gets a banner of its own, asked for as the answer allows.
+    key: outcome.personalised ? 'personalised' : 'non-personalised',
     unitId,
     size: BannerAdSize.ANCHORED_ADAPTIVE_BANNER,
     width: size.width,

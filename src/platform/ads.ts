@@ -22,3 +22,11 @@ export function anchoredAdaptiveBannerSize(_width: number): BannerSize | undefin
 export function Banner(_props: BannerProps): ReactElement | null {
   return null;
 }
+
+/** Whether the app must offer "Privacy options": only where the consent form is required. */
+export function usePrivacyOptionsRequired(): boolean {
+  return false;
+}
+
+/** Opens the consent form again, so the user can change their answer. */
+export async function showPrivacyOptions(): Promise<void> {}

@@ -4,8 +4,18 @@ import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-na
 import { memoryStore, renderWithApp } from '../../../test/render';
 import { getTheme, LumoraThemeModel } from '../../model/lumora-theme-model';
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
+import { showToast } from '../../platform/toast';
 import { paperTheme, ThemeModelContext } from '../widgets/app/theme-model';
 import { ThemePage } from './theme-page';
+
+// The ads module's stand-in: whether the consent SDK requires privacy options, and the form's answer.
+const mockAds = { required: false, show: jest.fn(async (): Promise<void> => undefined) };
+jest.mock('../../platform/ads', () => ({
+  ...jest.requireActual<typeof import('../../platform/ads')>('../../platform/ads'),
+  usePrivacyOptionsRequired: () => mockAds.required,
+  showPrivacyOptions: () => mockAds.show(),
+}));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));
 
 async function setWindow(width: number, height: number): Promise<void> {
   const metrics = { width, height, scale: 1, fontScale: 1 };
@@ -113,4 +123,31 @@ test('the Paper themes carry every colour role of their theme', () => {
     expect(paperTheme(theme).dark).toBe(true);
     expect(paperTheme(theme)).toBe(paperTheme(theme));
   }
+});
+
+describe('"Privacy options"', () => {
+  beforeEach(() => {
+    mockAds.show.mockReset().mockResolvedValue(undefined);
+    jest.mocked(showToast).mockClear();
+  });
+
+  test('absent where the consent form is not required', async () => {
+    mockAds.required = false;
+    await showThemes();
+    expect(screen.getByRole('radio', { name: 'Corallin' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Privacy options' })).toBeNull();
+  });
+
+  test('where it is required, reopens the consent form; a form that cannot open says so', async () => {
+    mockAds.required = true;
+    await showThemes();
+    await fireEvent.press(screen.getByRole('button', { name: 'Privacy options' }));
+    expect(mockAds.show).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+
+    mockAds.show.mockRejectedValueOnce(new Error('no network'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Privacy options' }));
+    expect(mockAds.show).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenCalledWith('Unable to open the privacy options');
+  });
 });

@@ -3,11 +3,14 @@ import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
+import { showPrivacyOptions, usePrivacyOptionsRequired } from '../../platform/ads';
+import { showToast } from '../../platform/toast';
 import { onKeys } from '../widgets/app/keys';
 import { themeAsset, themeAssets } from '../widgets/app/theme-assets';
-import { useLumoraTheme, useSetTheme } from '../widgets/app/theme-model';
+import { useColorScheme, useLumoraTheme, useSetTheme } from '../widgets/app/theme-model';
 
 /** Side of a theme tile for a screen of the given size. */
 export function themeTileSize(width: number, height: number): number {
@@ -23,10 +26,35 @@ export function ThemePage() {
     Asset.loadAsync(Object.values(themeAssets)).catch(() => undefined);
   }, []);
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Themes">
-      <ThemeWidget theme={LumoraThemes.corallin} />
-      <ThemeWidget theme={LumoraThemes.obsidane} />
+    <View>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Themes">
+        <ThemeWidget theme={LumoraThemes.corallin} />
+        <ThemeWidget theme={LumoraThemes.obsidane} />
+      </View>
+      <PrivacyOptionsButton />
     </View>
+  );
+}
+
+/** Reopens the ads consent form; there only where the form is required. */
+function PrivacyOptionsButton() {
+  const required = usePrivacyOptionsRequired();
+  const colors = useColorScheme();
+  if (!required) return null;
+  const open = () => {
+    showPrivacyOptions().catch(() => showToast('Unable to open the privacy options'));
+  };
+  return (
+    // Filled: it sits on the theme's background picture.
+    <Button
+      mode="contained"
+      buttonColor={colors.primaryContainer}
+      textColor={colors.onPrimaryContainer}
+      onPress={open}
+      style={styles.privacy}
+    >
+      Privacy options
+    </Button>
   );
 }
 
@@ -65,6 +93,7 @@ export function ThemeWidget({ theme }: { readonly theme: LumoraTheme }) {
 }
 
 const styles = StyleSheet.create({
+  privacy: { alignSelf: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
   tile: { borderRadius: 16, borderWidth: 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   name: {
