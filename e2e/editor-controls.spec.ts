@@ -94,3 +94,59 @@ test.describe('editor controls', () => {
     });
   }
 });
+
+test.describe('the Content field', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+  test.beforeEach(async ({ page, context }) => {
+    await serveSignInLoader(context);
+    await signIn(page, 'admin');
+  });
+
+  test('grows with its text up to half the screen, then scrolls; its label never covers the text', async ({ page }) => {
+    await openApp(page, '/add/spoiler');
+    const content = page.getByRole('textbox', { name: 'Content', exact: true });
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`).join('\n');
+    const measure = () =>
+      content.evaluate((el: HTMLTextAreaElement) => {
+        const box = el.getBoundingClientRect();
+        const labels = Array.from(el.parentElement?.parentElement?.querySelectorAll('div') ?? []).filter(
+          (d) => d.textContent === 'Content' && d.children.length === 0 && getComputedStyle(d).opacity !== '0',
+        );
+        const label = labels.map((d) => d.getBoundingClientRect()).find((r) => r.height > 0);
+        const textTop = box.top + parseFloat(getComputedStyle(el).paddingTop);
+        return {
+          height: box.height,
+          hidden: el.scrollHeight - el.clientHeight,
+          labelBottom: label?.bottom ?? Number.NaN,
+          fieldTop: box.top,
+          textTop,
+        };
+      });
+
+    const table = [
+      { lines: 12, scrolls: false },
+      { lines: 60, scrolls: true },
+    ];
+    for (const row of table) {
+      await content.fill(lines(row.lines));
+      if (row.scrolls) {
+        await expect.poll(async () => (await measure()).height).toBeGreaterThanOrEqual(915 / 2 - 1);
+        const m = await measure();
+        expect(m.height).toBeLessThanOrEqual(915 / 2 + 1);
+        expect(m.hidden).toBeGreaterThan(0);
+        // Scrolled to its end, text passes the top of the box: the label must sit above it.
+        await content.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      } else {
+        await expect.poll(async () => (await measure()).hidden, `${row.lines} lines`).toBeLessThanOrEqual(1);
+      }
+      // The label floats up onto the outline: wait for it to get there.
+      await expect
+        .poll(async () => {
+          const m = await measure();
+          return m.labelBottom - m.fieldTop;
+        })
+        .toBeLessThanOrEqual(1);
+    }
+  });
+});
