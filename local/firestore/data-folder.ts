@@ -1,33 +1,42 @@
 /**
  * Keeps the stand-in's documents in a folder, so they outlive the process however it ends.
  *
- *   snapshot.json   every database as of one moment, with the generation of the log that follows it
- *   log-<G>.jsonl   one line per change since that snapshot: "<crc32 hex> <json>"
- *   lock            the pid of the process that has the folder open
+ *   snapshot-<G>.jsonl  every database as the log G begins: a header line, one line per database
+ *                       and per document, and a closing line with the count
+ *   log-<G>.jsonl       one line per change after that, continued by log G+1, G+2… if more follow
+ *   backend.lock        locked (by the operating system) while a backend has the folder open
+ *   snapshot.json       the whole snapshot in one JSON text, as older versions wrote it: read, and
+ *                       replaced by the first new snapshot
  *
- * A change is appended and fsynced before its caller answers anyone. Once the log grows past a
- * threshold it is folded into a new snapshot, written to a temporary file, fsynced and renamed into
- * place, and a fresh log begins. A kill can only tear the last line of the log: that line is
- * dropped on the next start, with a warning.
+ * Every line is "<crc32 hex> <json>". A change is appended and fsynced before its caller answers
+ * anyone. Once the logs grow past a threshold a new log begins and everything before it is written
+ * as a new snapshot, in the background, bit by bit: to a temporary file, fsynced and renamed into
+ * place; only then are the files it replaces deleted. A kill can only tear the last line of the
+ * last log: that line is dropped on the next start, with a warning. Anything else that does not add
+ * up stops the start, and the folder is left as it was.
  */
 import {
   closeSync,
   existsSync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
-  writeFileSync,
+  statSync,
   writeSync,
 } from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { crc32 } from 'node:zlib';
 
-import { isAlive } from '../turns.ts';
+import type { DatabaseRef } from './paths.ts';
 import type { StoredDocument } from './store.ts';
 
 /** One change, as the store applies it and the log keeps it. */
@@ -41,35 +50,37 @@ export type Change =
     }
   | { readonly kind: 'reset'; readonly project?: string; readonly database?: string };
 
-export interface SnapshotDatabase {
-  readonly project: string;
-  readonly database: string;
-  readonly documents: Record<string, StoredDocument>;
-}
+/** What a snapshot is written from: each database with its documents, read as the writer goes. */
+export type SnapshotSource = Iterable<readonly [DatabaseRef, Iterable<readonly [string, StoredDocument]>]>;
 
-interface SnapshotFile {
-  readonly format: 'lumora-firestore';
-  readonly version: 1;
-  readonly generation: number;
-  readonly databases: readonly SnapshotDatabase[];
-}
-
-export interface LoadedData {
-  readonly snapshot: readonly SnapshotDatabase[];
-  readonly changes: readonly Change[];
-  /** Nothing was stored here before: no snapshot and no change in the log. */
-  readonly empty: boolean;
+/** Where the folder's contents go as they are read. */
+export interface FolderReader {
+  document(db: DatabaseRef, path: string, doc: StoredDocument): void;
+  change(change: Change): void;
 }
 
 export interface DataFolderOptions {
-  /** Log size that starts a compaction. */
+  /** Size of the logs since the snapshot that starts a compaction. */
   readonly compactBytes?: number;
+  /** At most this many documents between two pauses of a snapshot being written (else by time). */
+  readonly sliceDocuments?: number;
   readonly warn?: (message: string) => void;
 }
 
-const snapshotName = 'snapshot.json';
+/** The folder cannot be used as it is; the message says why and what to do. */
+export class DataFolderError extends Error {}
+
+const snapshotFormat = 'lumora-firestore-snapshot';
+const legacySnapshotName = 'snapshot.json';
+const lockName = 'backend.lock';
+const snapshotName = (generation: number): string => `snapshot-${generation}.jsonl`;
 const logName = (generation: number): string => `log-${generation}.jsonl`;
+const snapshotPattern = /^snapshot-(\d+)\.jsonl$/;
 const logPattern = /^log-(\d+)\.jsonl$/;
+const tempPattern = /\.tmp(?:-\d+)?$/;
+// Writing a snapshot pauses this often, so that requests in between wait no longer than this.
+const sliceMs = 1;
+const writeChunkBytes = 256 * 1024;
 
 function fsyncDirectory(dir: string): void {
   const fd = openSync(dir, 'r');
@@ -85,70 +96,144 @@ function writeAll(fd: number, bytes: Buffer): void {
   while (written < bytes.length) written += writeSync(fd, bytes, written);
 }
 
-function encodeLine(change: Change): Buffer {
-  const json = JSON.stringify(change);
-  const crc = crc32(json).toString(16).padStart(8, '0');
-  return Buffer.from(`${crc} ${json}\n`, 'utf8');
+function encodeLine(record: unknown): Buffer {
+  const json = Buffer.from(JSON.stringify(record), 'utf8');
+  const line = Buffer.allocUnsafe(json.length + 10);
+  line.write(crc32(json).toString(16).padStart(8, '0'), 0, 'latin1');
+  line[8] = 0x20;
+  json.copy(line, 9);
+  line[line.length - 1] = 0x0a;
+  return line;
 }
 
-function decodeLine(line: string): Change | undefined {
-  const match = /^([0-9a-f]{8}) (.*)$/.exec(line);
-  if (match === null || crc32(match[2]).toString(16).padStart(8, '0') !== match[1]) return undefined;
+/** The record a line holds, or undefined when its checksum or its JSON is wrong. */
+function decodeLine(line: Buffer): unknown {
+  if (line.length < 10 || line[8] !== 0x20) return undefined;
+  const crc = line.toString('latin1', 0, 8);
+  const json = line.subarray(9);
+  if (!/^[0-9a-f]{8}$/.test(crc) || crc32(json).toString(16).padStart(8, '0') !== crc) return undefined;
   try {
-    return JSON.parse(match[2]) as Change;
+    return JSON.parse(json.toString('utf8')) as unknown;
   } catch {
     return undefined;
   }
 }
 
+/**
+ * Hands each complete line of a file to `onLine` (numbered from 1), reading it in chunks so a file
+ * of any size fits. Returns the file's size and where its last complete line ends.
+ */
+function scanLines(file: string, onLine: (line: Buffer, number: number) => void): { size: number; complete: number } {
+  const fd = openSync(file, 'r');
+  try {
+    // What is there now: a device (or a file someone else grows) is not read for ever.
+    const size = fstatSync(fd).size;
+    const chunk = Buffer.allocUnsafe(4 * 1024 * 1024);
+    let carry = Buffer.alloc(0);
+    let position = 0;
+    let complete = 0;
+    let number = 0;
+    while (position < size) {
+      const read = readSync(fd, chunk, 0, Math.min(chunk.length, size - position), position);
+      if (read === 0) break;
+      position += read;
+      const data = carry.length > 0 ? Buffer.concat([carry, chunk.subarray(0, read)]) : chunk.subarray(0, read);
+      let start = 0;
+      for (let end = data.indexOf(0x0a, start); end >= 0; end = data.indexOf(0x0a, start)) {
+        number += 1;
+        onLine(data.subarray(start, end), number);
+        complete += end + 1 - start;
+        start = end + 1;
+      }
+      carry = Buffer.from(data.subarray(start));
+    }
+    return { size: position, complete };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/**
+ * A lock the operating system holds for us: an exclusive transaction on a small SQLite file. It
+ * ends with the process however that ends (kill -9 included), and a process id that is used again
+ * later means nothing to it.
+ */
+class FolderLock {
+  private db: DatabaseSync | undefined;
+
+  take(dir: string): void {
+    const db = new DatabaseSync(path.join(dir, lockName), { timeout: 0 });
+    try {
+      db.exec('PRAGMA journal_mode = OFF');
+      db.exec('BEGIN EXCLUSIVE');
+    } catch (error) {
+      db.close();
+      if (/locked|busy/i.test((error as Error).message)) {
+        throw new DataFolderError(
+          `The data folder ${dir} is in use by another local backend that is running now (npm run backend or ` +
+            'npm start in another terminal?). Stop that one first, or point LUMORA_DATA_DIR at another folder.',
+        );
+      }
+      throw error;
+    }
+    this.db = db;
+  }
+
+  release(): void {
+    this.db?.close();
+    this.db = undefined;
+  }
+}
+
+interface Base {
+  /** The generation of the first log that follows the snapshot (0 without a snapshot). */
+  readonly generation: number;
+  /** The snapshot's file, if there is one. */
+  readonly file: string | undefined;
+}
+
 export class DataFolder {
   readonly dir: string;
   private readonly compactBytes: number;
+  private readonly sliceDocuments: number | undefined;
   private readonly warn: (message: string) => void;
-  private generation = 0;
+  private readonly lock = new FolderLock();
+  private base: Base = { generation: 0, file: undefined };
+  /** The generations of the logs after the snapshot, oldest first; appends go to the last. */
+  private logs: number[] = [];
   private fd: number | undefined;
   private logBytes = 0;
-  private locked = false;
+  /** Bytes in the logs before the last one. */
+  private olderLogBytes = 0;
+  private writing = false;
+  private closed = false;
+  /** After a failed compaction, the size of the logs at which to try again. */
+  private retryBytes = 0;
 
   constructor(dir: string, options: DataFolderOptions = {}) {
     this.dir = path.resolve(dir);
     this.compactBytes = options.compactBytes ?? 8 * 1024 * 1024;
+    this.sliceDocuments = options.sliceDocuments;
     this.warn = options.warn ?? ((message) => console.warn(message));
   }
 
-  /** Takes the folder (made if missing) and reads what it holds. */
-  open(): LoadedData {
+  /**
+   * Takes the folder (made if missing) and hands what it holds to `reader`. Returns whether it held
+   * nothing: no snapshot and no log with a byte in it.
+   */
+  open(reader: FolderReader): { empty: boolean } {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    this.lock();
-    rmSync(path.join(this.dir, `${snapshotName}.tmp`), { force: true });
-
-    let snapshot: SnapshotFile | undefined;
-    const snapshotPath = path.join(this.dir, snapshotName);
-    if (existsSync(snapshotPath)) {
-      try {
-        snapshot = JSON.parse(readFileSync(snapshotPath, 'utf8')) as SnapshotFile;
-      } catch (error) {
-        throw new Error(`The local Firestore cannot read ${snapshotPath}: ${(error as Error).message}`, {
-          cause: error,
-        });
-      }
-      if (snapshot.format !== 'lumora-firestore' || snapshot.version !== 1 || !Number.isInteger(snapshot.generation)) {
-        throw new Error(`${snapshotPath} is not a snapshot of the local Firestore`);
-      }
-      this.generation = snapshot.generation;
+    this.lock.take(this.dir);
+    try {
+      return this.load(reader);
+    } catch (error) {
+      this.close();
+      throw error;
     }
-    // Logs older than the snapshot were folded into it; a compaction cut short leaves them behind.
-    for (const name of readdirSync(this.dir)) {
-      const match = logPattern.exec(name);
-      if (match !== null && Number(match[1]) !== this.generation) rmSync(path.join(this.dir, name), { force: true });
-    }
-
-    const changes = this.readLog();
-    const logPath = path.join(this.dir, logName(this.generation));
-    const created = !existsSync(logPath);
-    this.fd = openSync(logPath, 'a', 0o600);
-    if (created) fsyncDirectory(this.dir);
-    return { snapshot: snapshot?.databases ?? [], changes, empty: snapshot === undefined && changes.length === 0 };
   }
 
   /** Appends one change and waits until it is on disk. */
@@ -170,113 +255,312 @@ export class DataFolder {
     this.logBytes += line.length;
   }
 
-  /** Whether the log has grown enough to be folded into a snapshot. */
+  /** Whether the logs have grown enough to be folded into a snapshot (and none is being written). */
   get wantsCompaction(): boolean {
-    return this.logBytes >= this.compactBytes;
+    const bytes = this.olderLogBytes + this.logBytes;
+    return !this.writing && !this.closed && bytes >= this.compactBytes && bytes >= this.retryBytes;
   }
 
   /**
-   * Replaces snapshot and log with a snapshot of `databases` (the state after every change logged).
-   * Renaming the snapshot into place is the moment it takes effect; until then a failure leaves the
-   * current log in use, and after it nothing is left that can fail.
+   * Begins a new log: from now on appends go there. Returns its generation; the snapshot that
+   * `writeSnapshot` then writes must hold the state as of this moment.
    */
-  compact(databases: readonly SnapshotDatabase[]): void {
+  beginLog(): number {
     if (this.fd === undefined) throw new Error('The data folder is not open');
-    const next = this.generation + 1;
-    const file: SnapshotFile = { format: 'lumora-firestore', version: 1, generation: next, databases };
-    const temp = path.join(this.dir, `${snapshotName}.tmp`);
-    const nextLog = path.join(this.dir, logName(next));
-    let nextFd: number | undefined;
+    const next = this.logs[this.logs.length - 1] + 1;
+    const fd = openSync(path.join(this.dir, logName(next)), 'wx', 0o600);
     try {
-      const fd = openSync(temp, 'w', 0o600);
-      try {
-        writeAll(fd, Buffer.from(JSON.stringify(file), 'utf8'));
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      nextFd = openSync(nextLog, 'w', 0o600);
-      fsyncDirectory(this.dir);
-      renameSync(temp, path.join(this.dir, snapshotName));
       fsyncDirectory(this.dir);
     } catch (error) {
-      if (nextFd !== undefined) closeSync(nextFd);
-      rmSync(nextLog, { force: true });
-      rmSync(temp, { force: true });
+      closeSync(fd);
+      rmSync(path.join(this.dir, logName(next)), { force: true });
       throw error;
     }
-    const old = path.join(this.dir, logName(this.generation));
     closeSync(this.fd);
-    this.fd = nextFd;
-    this.generation = next;
+    this.fd = fd;
+    this.logs.push(next);
+    this.olderLogBytes += this.logBytes;
     this.logBytes = 0;
-    rmSync(old, { force: true });
+    return next;
+  }
+
+  /**
+   * Writes the snapshot that log `generation` follows, from `source`, with pauses so that requests
+   * are served meanwhile. Once it is on disk, the snapshot and logs it replaces are deleted. On a
+   * failure nothing is deleted: the logs still hold everything.
+   */
+  async writeSnapshot(generation: number, source: SnapshotSource): Promise<number> {
+    if (this.writing) throw new Error('A snapshot is being written already');
+    this.writing = true;
+    const final = path.join(this.dir, snapshotName(generation));
+    const temp = `${final}.tmp-${process.pid}`;
+    try {
+      const documents = await this.writeTemp(temp, generation, source);
+      if (this.closed) throw new Error('The data folder was closed');
+      renameSync(temp, final);
+      fsyncDirectory(this.dir);
+      this.dropBefore({ generation, file: final });
+      return documents;
+    } catch (error) {
+      rmSync(temp, { force: true });
+      // Not at every write from now on: once the logs have grown by as much again.
+      this.retryBytes = this.olderLogBytes + this.logBytes + this.compactBytes;
+      throw error;
+    } finally {
+      this.writing = false;
+    }
   }
 
   close(): void {
+    this.closed = true;
     if (this.fd !== undefined) closeSync(this.fd);
     this.fd = undefined;
-    if (this.locked) rmSync(path.join(this.dir, 'lock'), { force: true });
-    this.locked = false;
+    this.lock.release();
   }
 
-  private lock(): void {
-    const lockPath = path.join(this.dir, 'lock');
-    let taken = true;
+  private async writeTemp(temp: string, generation: number, source: SnapshotSource): Promise<number> {
+    const handle = await openFile(temp, 'wx', 0o600);
+    let documents = 0;
     try {
-      writeFileSync(lockPath, String(process.pid), { flag: 'wx', mode: 0o600 });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      taken = false;
-    }
-    if (!taken) {
-      const holder = Number(readFileSync(lockPath, 'utf8').trim());
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
-        throw new Error(`The data folder ${this.dir} is in use by process ${holder} (another local backend?)`);
+      const pending: Buffer[] = [encodeLine({ format: snapshotFormat, version: 2, generation })];
+      let pendingBytes = pending[0].length;
+      let sliceStart = performance.now();
+      let sliceCount = 0;
+      const flush = async (): Promise<void> => {
+        await handle.write(Buffer.concat(pending, pendingBytes));
+        pending.length = 0;
+        pendingBytes = 0;
+      };
+      const add = async (record: unknown): Promise<void> => {
+        const line = encodeLine(record);
+        pending.push(line);
+        pendingBytes += line.length;
+        if (pendingBytes >= writeChunkBytes) await flush();
+        sliceCount += 1;
+        const due =
+          this.sliceDocuments === undefined
+            ? performance.now() - sliceStart >= sliceMs
+            : sliceCount >= this.sliceDocuments;
+        if (due) {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (this.closed) throw new Error('The data folder was closed');
+          sliceStart = performance.now();
+          sliceCount = 0;
+        }
+      };
+      for (const [db, docs] of source) {
+        await add({ database: { project: db.project, database: db.database } });
+        for (const [docPath, doc] of docs) {
+          await add([docPath, doc]);
+          documents += 1;
+        }
       }
-      // Left by a process that is gone (a hard kill): take it over.
-      writeFileSync(lockPath, String(process.pid), { mode: 0o600 });
+      pending.push(encodeLine({ end: { documents } }));
+      pendingBytes += pending[pending.length - 1].length;
+      await flush();
+      await handle.sync();
+    } finally {
+      await handle.close();
     }
-    this.locked = true;
+    return documents;
   }
 
-  /** The changes in the current log; a torn last line is cut off, anything else broken stops the start. */
-  private readLog(): Change[] {
-    const logPath = path.join(this.dir, logName(this.generation));
-    if (!existsSync(logPath)) return [];
-    const bytes = readFileSync(logPath);
-    const changes: Change[] = [];
-    let offset = 0;
-    let lineNumber = 0;
-    while (offset < bytes.length) {
-      lineNumber += 1;
-      const end = bytes.indexOf(0x0a, offset);
-      const change = end < 0 ? undefined : decodeLine(bytes.toString('utf8', offset, end));
-      if (change === undefined) {
-        const after = end < 0 ? Buffer.alloc(0) : bytes.subarray(end + 1);
-        if (!after.every((b) => b === 0x0a)) {
-          throw new Error(
-            `${logPath} is damaged at line ${lineNumber}, before its end: the local Firestore will not guess. ` +
-              'Move the data folder away to start afresh.',
-          );
-        }
-        this.warn(
-          `The local Firestore dropped an unfinished last record (${bytes.length - offset} bytes) of ${logPath}, ` +
-            'left by a process that was stopped while writing it; no write that was answered is lost.',
-        );
-        const fd = openSync(logPath, 'r+');
-        try {
-          ftruncateSync(fd, offset);
-          fsyncSync(fd);
-        } finally {
-          closeSync(fd);
-        }
-        break;
+  /** Deletes what the snapshot `base` holds: older snapshots and the logs before it. */
+  private dropBefore(base: Base): void {
+    this.base = base;
+    for (const name of readdirSync(this.dir)) {
+      const snapshot = snapshotPattern.exec(name);
+      const log = logPattern.exec(name);
+      if (
+        (snapshot !== null && Number(snapshot[1]) < base.generation) ||
+        (log !== null && Number(log[1]) < base.generation) ||
+        (name === legacySnapshotName && path.join(this.dir, name) !== base.file)
+      ) {
+        rmSync(path.join(this.dir, name), { force: true });
       }
-      changes.push(change);
-      offset = end + 1;
     }
-    this.logBytes = offset;
-    return changes;
+    fsyncDirectory(this.dir);
+    const before = this.logs.length;
+    this.logs = this.logs.filter((generation) => generation >= base.generation);
+    if (this.logs.length < before) {
+      this.olderLogBytes = this.logs.slice(0, -1).reduce((sum, generation) => sum + this.sizeOf(generation), 0);
+    }
+  }
+
+  private sizeOf(generation: number): number {
+    try {
+      return statSync(path.join(this.dir, logName(generation))).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  private refuse(problem: string): never {
+    throw new DataFolderError(
+      `The data folder ${this.dir} does not add up: ${problem}. The local Firestore changed nothing in it. ` +
+        'Put back what is missing (from a backup), or move the folder away to start afresh ' +
+        '(or point LUMORA_DATA_DIR at another folder).',
+    );
+  }
+
+  private load(reader: FolderReader): { empty: boolean } {
+    // A lock file of older versions (a pid): the lock above stands in for it.
+    rmSync(path.join(this.dir, 'lock'), { force: true });
+    const names = readdirSync(this.dir);
+    const snapshots: number[] = [];
+    const logs: number[] = [];
+    let hasData = false;
+    for (const name of names) {
+      const snapshot = snapshotPattern.exec(name);
+      const log = logPattern.exec(name);
+      if (snapshot !== null) snapshots.push(Number(snapshot[1]));
+      if (log !== null) logs.push(Number(log[1]));
+      if (snapshot !== null || name === legacySnapshotName || (log !== null && this.sizeOf(Number(log[1])) > 0)) {
+        hasData = true;
+      }
+    }
+    snapshots.sort((a, b) => a - b);
+    logs.sort((a, b) => a - b);
+
+    // The newest snapshot is the base; a snapshot of the old form only when there is no new one.
+    let base: Base = { generation: 0, file: undefined };
+    const newest = snapshots[snapshots.length - 1];
+    if (newest !== undefined) {
+      base = { generation: newest, file: path.join(this.dir, snapshotName(newest)) };
+      this.readSnapshot(base, reader);
+    } else if (names.includes(legacySnapshotName)) {
+      base = this.readLegacySnapshot(reader);
+    }
+
+    // The logs after it must follow it without a gap: base, base+1, …
+    const following = logs.filter((generation) => generation >= base.generation);
+    if (following.length > 0 && following[0] !== base.generation) {
+      this.refuse(
+        base.file === undefined
+          ? `${logName(following[0])} continues ${snapshotName(following[0])}, which is not there (deleted or moved?)`
+          : `${path.basename(base.file)} is followed by ${logName(following[0])}, but ${logName(base.generation)} ` +
+              'is not there: the snapshot is older than the logs (an older one put back?)',
+      );
+    }
+    following.forEach((generation, i) => {
+      if (i > 0 && generation !== following[i - 1] + 1) {
+        this.refuse(
+          `${logName(following[i - 1] + 1)} is missing between ${logName(following[i - 1])} and ${logName(generation)}`,
+        );
+      }
+    });
+    this.base = base;
+    this.logs = following.length > 0 ? following : [base.generation];
+    let olderBytes = 0;
+    this.logs.forEach((generation, i) => {
+      const bytes = this.readLog(generation, reader, i === this.logs.length - 1);
+      if (i < this.logs.length - 1) olderBytes += bytes;
+      else this.logBytes = bytes;
+    });
+    this.olderLogBytes = olderBytes;
+
+    // Only now that the base and its logs read back whole: what they replace can go.
+    for (const name of names) {
+      const file = path.join(this.dir, name);
+      // A temporary snapshot of a compaction cut short; what is not a plain file is not ours.
+      if (tempPattern.test(name) && statSync(file).isFile()) rmSync(file, { force: true });
+    }
+    this.dropBefore(base);
+
+    const current = path.join(this.dir, logName(this.logs[this.logs.length - 1]));
+    const created = !existsSync(current);
+    this.fd = openSync(current, 'a', 0o600);
+    if (created) fsyncDirectory(this.dir);
+    return { empty: !hasData };
+  }
+
+  private readSnapshot(base: Base, reader: FolderReader): void {
+    const file = base.file as string;
+    const name = path.basename(file);
+    let db: DatabaseRef | undefined;
+    let documents = 0;
+    let ended = false;
+    scanLines(file, (line, number) => {
+      const record = decodeLine(line);
+      const damaged = (): never => this.refuse(`${name} is damaged at line ${number}`);
+      if (record === undefined || ended) damaged();
+      if (number === 1) {
+        if (!isRecord(record) || record.format !== snapshotFormat || record.generation !== base.generation) damaged();
+        return;
+      }
+      if (Array.isArray(record)) {
+        if (db === undefined || typeof record[0] !== 'string' || !isRecord(record[1])) damaged();
+        reader.document(db as DatabaseRef, record[0] as string, record[1] as unknown as StoredDocument);
+        documents += 1;
+      } else if (isRecord(record) && isRecord(record.database)) {
+        db = record.database as unknown as DatabaseRef;
+      } else if (isRecord(record) && isRecord(record.end) && record.end.documents === documents) {
+        ended = true;
+      } else {
+        damaged();
+      }
+    });
+    if (!ended) this.refuse(`${name} ends before its last line (cut short?)`);
+  }
+
+  private readLegacySnapshot(reader: FolderReader): Base {
+    const file = path.join(this.dir, legacySnapshotName);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      this.refuse(`${legacySnapshotName} cannot be read (${(error as Error).message})`);
+    }
+    const snapshot = parsed as {
+      format?: unknown;
+      version?: unknown;
+      generation?: unknown;
+      databases?: { project: string; database: string; documents: Record<string, StoredDocument> }[];
+    };
+    if (
+      snapshot.format !== 'lumora-firestore' ||
+      snapshot.version !== 1 ||
+      !Number.isInteger(snapshot.generation) ||
+      !Array.isArray(snapshot.databases)
+    ) {
+      this.refuse(`${legacySnapshotName} is not a snapshot of the local Firestore`);
+    }
+    for (const { project, database, documents } of snapshot.databases) {
+      for (const [docPath, doc] of Object.entries(documents)) reader.document({ project, database }, docPath, doc);
+    }
+    return { generation: snapshot.generation as number, file };
+  }
+
+  /**
+   * Hands the changes of one log to `reader` and returns its size. Only the last log may end in a
+   * torn line (a kill while it was written): that line is cut off. Anything else broken stops.
+   */
+  private readLog(generation: number, reader: FolderReader, last: boolean): number {
+    const file = path.join(this.dir, logName(generation));
+    if (!existsSync(file)) return 0;
+    const { size, complete } = scanLines(file, (line, number) => {
+      const change = decodeLine(line);
+      if (!isRecord(change) || (change.kind !== 'write' && change.kind !== 'reset')) {
+        this.refuse(
+          `${logName(generation)} is damaged at line ${number}: a complete record whose checksum does not match, ` +
+            'not one a kill cut short',
+        );
+      }
+      reader.change(change as unknown as Change);
+    });
+    if (complete === size) return size;
+    if (!last) this.refuse(`${logName(generation)} ends in a cut record, but later logs follow it`);
+    this.warn(
+      `The local Firestore dropped an unfinished last record (${size - complete} bytes) of ${file}, ` +
+        'left by a process that was stopped while writing it; no write that was answered is lost.',
+    );
+    const fd = openSync(file, 'r+');
+    try {
+      ftruncateSync(fd, complete);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    return complete;
   }
 }

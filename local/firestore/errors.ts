@@ -7,6 +7,7 @@ const httpStatusOf = {
   NOT_FOUND: 404,
   ALREADY_EXISTS: 409,
   PAYLOAD_TOO_LARGE: 413,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 } as const;
 

@@ -22,6 +22,8 @@ export interface FirestoreOptions {
   /** Where the documents are kept; in memory only when not given. */
   readonly dataDir?: string;
   readonly warn?: (message: string) => void;
+  /** Size of the logs that starts a compaction of the data folder (8 MiB by default). */
+  readonly compactBytes?: number;
   /**
    * Web origins whose pages may call the stand-in (the app's own). A request with any other Origin
    * is refused; one without (Node, the SDK in tests) is let through.
@@ -65,7 +67,7 @@ export class FirestoreServer {
   constructor(options: FirestoreOptions) {
     this.options = options;
     this.allowedOrigins = new Set(options.allowedOrigins ?? []);
-    this.store = new DocumentStore(options.dataDir, { warn: options.warn });
+    this.store = new DocumentStore(options.dataDir, { warn: options.warn, compactBytes: options.compactBytes });
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => this.fail(res, error));
     });

@@ -2,7 +2,8 @@
  * The documents, one space per (project, database) so tests can keep apart; in memory, and in a
  * data folder too when one is given (every change is on disk before it is applied).
  */
-import { type Change, DataFolder, type SnapshotDatabase } from './data-folder.ts';
+import { type Change, DataFolder, type DataFolderOptions } from './data-folder.ts';
+import { RpcError } from './errors.ts';
 import { OrderedIndex } from './ordered-index.ts';
 import { type DatabaseRef, documentName } from './paths.ts';
 import { type Fields, formatTimestamp, type Timestamp } from './values.ts';
@@ -28,10 +29,41 @@ export class Database {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
   /** Per collection, the indexes queries have asked for, by field path (or "" for the name). */
   private readonly indexes = new Map<string, Map<string, OrderedIndex>>();
-  private readonly ref: DatabaseRef;
+  readonly ref: DatabaseRef;
+  /** While a snapshot is written: each document changed since it began, as it was then. */
+  private frozen: Map<string, StoredDocument | undefined> | undefined;
+  private visited: Set<string> | undefined;
 
   constructor(ref: DatabaseRef) {
     this.ref = ref;
+  }
+
+  /** From now until thaw(), frozenEntries() reads the documents as they are at this moment. */
+  freeze(): void {
+    this.frozen = new Map();
+    this.visited = new Set();
+  }
+
+  thaw(): void {
+    this.frozen = undefined;
+    this.visited = undefined;
+  }
+
+  /**
+   * The documents as they were at freeze(), while writes go on: a document changed since is read
+   * as it was then, each path once.
+   */
+  *frozenEntries(): Generator<[string, StoredDocument]> {
+    const { frozen, visited } = this;
+    if (frozen === undefined || visited === undefined) throw new Error('The database is not frozen');
+    for (const [path, doc] of this.documents) {
+      if (visited.has(path)) continue;
+      visited.add(path);
+      const then = frozen.has(path) ? frozen.get(path) : doc;
+      if (then !== undefined) yield [path, then];
+    }
+    // Deleted since, before the walk above came to them.
+    for (const [path, then] of frozen) if (then !== undefined && !visited.has(path)) yield [path, then];
   }
 
   get size(): number {
@@ -75,6 +107,9 @@ export class Database {
   put(path: string, doc: StoredDocument | undefined): void {
     const name = collectionOf(path);
     const before = this.documents.get(path);
+    if (this.frozen !== undefined && !this.frozen.has(path) && this.visited?.has(path) !== true) {
+      this.frozen.set(path, before);
+    }
     for (const index of this.indexes.get(name)?.values() ?? []) index.update(path, before, doc);
     if (doc === undefined) {
       this.documents.delete(path);
@@ -103,25 +138,25 @@ export class DocumentStore {
   private readonly databases = new Map<string, Database>();
   private readonly folder: DataFolder | undefined;
   private readonly warn: (message: string) => void;
+  private compaction: Promise<void> | undefined;
   /** Whether the store started with nothing in it (always so in memory). */
   readonly startedEmpty: boolean;
 
   /** Keeps the documents in `dataDir` when given, in memory only otherwise. */
-  constructor(dataDir?: string, options: { compactBytes?: number; warn?: (message: string) => void } = {}) {
+  constructor(dataDir?: string, options: DataFolderOptions = {}) {
     this.warn = options.warn ?? ((message) => console.warn(message));
     if (dataDir === undefined) {
       this.startedEmpty = true;
       return;
     }
     this.folder = new DataFolder(dataDir, options);
-    const loaded = this.folder.open();
-    for (const { project, database, documents } of loaded.snapshot) {
-      const target = this.writable({ project, database });
-      for (const [path, doc] of Object.entries(documents)) target.put(path, doc);
-    }
-    for (const change of loaded.changes) this.applyChange(change);
-    this.startedEmpty = loaded.empty;
-    if (this.folder.wantsCompaction) this.folder.compact(this.snapshot());
+    const { empty } = this.folder.open({
+      document: (db, path, doc) => this.writable(db).put(path, doc),
+      change: (change) => this.applyChange(change),
+    });
+    this.startedEmpty = empty;
+    // Started now, finished in the background: the backend answers meanwhile.
+    this.compactIfDue();
   }
 
   private static key(db: DatabaseRef): string {
@@ -154,21 +189,77 @@ export class DocumentStore {
     );
   }
 
+  /**
+   * Folds the logs into a new snapshot now, whatever their size; resolves when it is on disk (or
+   * the attempt failed, which is reported as a warning: the logs still hold everything).
+   */
+  compact(): Promise<void> {
+    if (this.folder === undefined) return Promise.resolve();
+    this.compaction ??= this.runCompaction(this.folder);
+    return this.compaction;
+  }
+
+  /** Resolves once no compaction is running. */
+  async compacted(): Promise<void> {
+    while (this.compaction !== undefined) await this.compaction;
+  }
+
   close(): void {
     this.folder?.close();
   }
 
+  private compactIfDue(): void {
+    if (this.folder?.wantsCompaction === true) void this.compact();
+  }
+
+  private async runCompaction(folder: DataFolder): Promise<void> {
+    const frozen: Database[] = [];
+    try {
+      // The new log and the frozen state begin at the same moment, between two changes.
+      const generation = folder.beginLog();
+      frozen.push(...this.databases.values());
+      for (const database of frozen) database.freeze();
+      await folder.writeSnapshot(
+        generation,
+        frozen.map((database) => [database.ref, database.frozenEntries()] as const),
+      );
+    } catch (error) {
+      this.warn(
+        `The local Firestore could not compact its data folder ${folder.dir}: ${(error as Error).message}. ` +
+          'Nothing is lost: the logs still hold every change, and it tries again as they grow.',
+      );
+    } finally {
+      for (const database of frozen) database.thaw();
+      this.compaction = undefined;
+    }
+  }
+
   private commitChange(change: Change): void {
-    this.folder?.append(change);
-    this.applyChange(change);
-    if (this.folder?.wantsCompaction === true) {
+    if (this.folder !== undefined) {
       try {
-        this.folder.compact(this.snapshot());
+        this.folder.append(change);
       } catch (error) {
-        // The change is safe in the log already; compacting is tried again after the next one.
-        this.warn(`The local Firestore could not compact its data folder: ${(error as Error).message}`);
+        throw this.storageFailure(this.folder, error);
       }
     }
+    this.applyChange(change);
+    this.compactIfDue();
+  }
+
+  /** What the client is told when a change cannot be stored, and the line that says so here. */
+  private storageFailure(folder: DataFolder, error: unknown): RpcError {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT') {
+      this.warn(
+        `The local Firestore refused a write: the disk that holds its data folder ${folder.dir} is full (${code}). ` +
+          'Make room there; nothing of the refused write was kept.',
+      );
+      return new RpcError('RESOURCE_EXHAUSTED', 'The local Firestore has no room left on its disk for this write');
+    }
+    this.warn(
+      `The local Firestore could not store a write in its data folder ${folder.dir}: ${(error as Error).message}`,
+    );
+    return new RpcError('INTERNAL', 'The local Firestore could not store the write');
   }
 
   private writable(db: DatabaseRef): Database {
@@ -183,7 +274,7 @@ export class DocumentStore {
 
   private applyChange(change: Change): void {
     if (change.kind === 'reset') {
-      // Dropping the database object lets everything it held go.
+      // Dropping the database object lets everything it held go (once no snapshot reads it).
       if (change.project === undefined || change.database === undefined) this.databases.clear();
       else this.databases.delete(DocumentStore.key({ project: change.project, database: change.database }));
       return;
@@ -192,13 +283,6 @@ export class DocumentStore {
     const target = this.writable(db);
     for (const [path, doc] of change.documents) target.put(path, doc ?? undefined);
     if (target.size === 0) this.databases.delete(DocumentStore.key(db));
-  }
-
-  private snapshot(): SnapshotDatabase[] {
-    return [...this.databases].map(([key, database]) => {
-      const [project, name] = JSON.parse(key) as [string, string];
-      return { project, database: name, documents: Object.fromEntries(database.entries()) };
-    });
   }
 }
 
