@@ -122,6 +122,51 @@ test.describe('countdown reminders', () => {
     expect((await notifications(page)).shown).toEqual([]);
   });
 
+  test("two open tabs keep each other's reminders and show what is stored", async ({ context }) => {
+    await writeDocument('countdowns', 'later', {
+      title: { stringValue: 'Episode 18' },
+      time: timestampFromNow(2 * 3_600_000),
+    });
+    await writeDocument('countdowns', 'latest', {
+      title: { stringValue: 'Episode 19' },
+      time: timestampFromNow(3 * 3_600_000),
+    });
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    for (const page of [a, b]) {
+      await recordNotifications(page, 'granted');
+      await openCountdowns(page);
+    }
+    const choose = async (page: Page, id: string, option: string) => {
+      await page.getByTestId(`reminder-${id}`).click();
+      await page.getByTestId('reminder-dialog').getByRole('button', { name: option }).click();
+    };
+    const stored = () =>
+      a.evaluate(() =>
+        (JSON.parse(localStorage.getItem('reminders') ?? '[]') as { countdownId: string; option: string }[])
+          .map((r) => `${r.countdownId}:${r.option}`)
+          .sort(),
+      );
+
+    await choose(a, 'later', '1 hour before');
+    await expect(b.getByTestId('reminder-later')).toHaveAccessibleName('Reminder set: 1 hour before');
+    await choose(b, 'latest', 'At air time');
+    await expect(a.getByTestId('reminder-latest')).toHaveAccessibleName('Reminder set: At air time');
+    expect(await stored()).toEqual(['later:1h', 'latest:at']);
+
+    await a.getByTestId('reminder-later').click();
+    await a.getByTestId('reminder-dialog').getByRole('button', { name: 'Cancel reminder' }).click();
+    for (const page of [a, b]) {
+      await expect(page.getByTestId('reminder-later')).toHaveAccessibleName('Remind me');
+      await expect(page.getByTestId('reminder-latest')).toHaveAccessibleName('Reminder set: At air time');
+    }
+    expect(await stored()).toEqual(['latest:at']);
+
+    await b.reload();
+    await b.getByRole('tab', { name: /Countdowns/ }).click();
+    await expect(b.getByTestId('reminder-latest')).toHaveAccessibleName('Reminder set: At air time');
+    await expect(b.getByTestId('reminder-later')).toHaveAccessibleName('Remind me');
+  });
+
   test('refused notifications: a clear message, and no reminder is set', async ({ page }) => {
     await recordNotifications(page, 'denied');
     const bell = await remindTwoHoursAhead(page, 'At air time');

@@ -159,3 +159,57 @@ test('the listeners hear when a reminder goes off, so a bell stops showing it', 
     jest.useRealTimers();
   }
 });
+
+describe('two windows of the app on one store', () => {
+  /** One store shared by two books; a write by one tells the other, as the browser's storage event does. */
+  function twoWindows() {
+    const store = memoryStore();
+    const listeners = new Set<() => void>();
+    const window = () => {
+      const alarms = recordingAlarms(false);
+      let own: (() => void) | undefined;
+      const shared = {
+        ...store,
+        setItem: async (key: string, value: string) => {
+          await store.setItem(key, value);
+          for (const listener of listeners) if (listener !== own) listener();
+        },
+      };
+      const book = new ReminderBook(
+        shared,
+        alarms,
+        String,
+        () => start,
+        (listener) => {
+          own = listener;
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      );
+      return { book, alarms };
+    };
+    return { store, a: window(), b: window() };
+  }
+
+  const countDown = (id: string) => ({ id, title: `Episode ${id}`, time: new Date(start + 2 * hour) });
+  const storedIds = (store: ReturnType<typeof memoryStore>) =>
+    (JSON.parse(store.values.get(remindersKey) ?? '[]') as { countdownId: string }[]).map((r) => r.countdownId).sort();
+
+  test("neither loses the other's reminders, and each shows and arms what is stored", async () => {
+    const { store, a, b } = twoWindows();
+    await Promise.all([a.book.settled, b.book.settled]);
+    await a.book.set(countDown('c1'), 'at');
+    await b.book.set(countDown('c2'), '1h');
+    expect(storedIds(store)).toEqual(['c1', 'c2']);
+    await a.book.settled;
+    expect([a.book.get('c2')?.option, b.book.get('c1')?.option]).toEqual(['1h', 'at']);
+    expect([...a.alarms.armed.values()].map((x) => x.countdownId).sort()).toEqual(['c1', 'c2']);
+
+    await a.book.cancel('c1');
+    expect(storedIds(store)).toEqual(['c2']);
+    await b.book.settled;
+    expect([a.book.get('c1'), b.book.get('c1')]).toEqual([undefined, undefined]);
+    expect([...b.alarms.armed.values()].map((x) => x.countdownId)).toEqual(['c2']);
+    expect(b.book.get('c2')?.option).toBe('1h');
+  });
+});

@@ -76,25 +76,47 @@ function isReminder(value: unknown): value is Reminder {
   );
 }
 
+/** Tells when another window of the app changed the stored reminders; answers how to stop. */
+export type StoredChanges = (listener: () => void) => () => void;
+
+/** What an armed alarm was armed for: a reminder with another time or title needs a new one. */
+function armedFor(reminder: Omit<Reminder, 'alarm'>): string {
+  return `${fireTime(reminder)}|${reminder.airTime}|${reminder.title}`;
+}
+
+interface ArmedAlarm {
+  readonly handle: string;
+  readonly armedFor: string;
+}
+
 /**
  * The reminders the user has set, by countdown id, kept in the preference store. Each one is an
  * armed alarm until it goes off: after that, or once its countdown is gone, it is dropped. Changes
  * run one after another, so a tap during start-up cannot lose one.
+ *
+ * The store is the truth: every change reads it, changes only its own reminder and writes it back,
+ * and what the book shows is what it last read or wrote. Another window of the app (a second
+ * browser tab) may change it too: the book reads it again when told, and arms or disarms this run's
+ * alarms to match.
  */
 export class ReminderBook extends ChangeNotifier {
   private _reminders = new Map<string, Reminder>();
+  /** The alarms this run has armed, by countdown id. */
+  private readonly _armed = new Map<string, ArmedAlarm>();
   private _queue: Promise<void>;
   private readonly _store: PreferenceStore;
   private readonly _alarms: ReminderAlarms;
   private readonly _describe: (airTime: Date) => string;
   private readonly _now: () => number;
   private _wake: ReturnType<typeof setTimeout> | undefined;
+  private readonly _stopWatching: () => void;
 
   constructor(
     store: PreferenceStore,
     alarms: ReminderAlarms,
     describe: (airTime: Date) => string,
     now: () => number = Date.now,
+    storedChanges?: StoredChanges,
   ) {
     super();
     this._store = store;
@@ -102,6 +124,9 @@ export class ReminderBook extends ChangeNotifier {
     this._describe = describe;
     this._now = now;
     this._queue = this._load().catch(() => undefined);
+    this._stopWatching =
+      storedChanges?.(() => void this._run(() => this._update(() => false)).catch(() => undefined)) ??
+      (() => undefined);
   }
 
   /** Resolves once every change asked for so far is done. */
@@ -116,19 +141,18 @@ export class ReminderBook extends ChangeNotifier {
   }
 
   set(countDown: RemindedCountDown, option: ReminderOptionId): Promise<void> {
-    return this._run(async () => {
-      await this._disarm(countDown.id);
-      const next = { countdownId: countDown.id, option, title: countDown.title, airTime: countDown.time.getTime() };
-      if (fireTime(next) > this._now()) this._reminders.set(countDown.id, { ...next, alarm: await this._arm(next) });
-      await this._save();
-    });
+    return this._run(() =>
+      this._update(async (stored) => {
+        const next = { countdownId: countDown.id, option, title: countDown.title, airTime: countDown.time.getTime() };
+        if (fireTime(next) > this._now()) stored.set(countDown.id, await this._armFor(next));
+        else stored.delete(countDown.id);
+        return true;
+      }),
+    );
   }
 
   cancel(countdownId: string): Promise<void> {
-    return this._run(async () => {
-      if (!(await this._disarm(countdownId))) return;
-      await this._save();
-    });
+    return this._run(() => this._update((stored) => stored.delete(countdownId)));
   }
 
   /**
@@ -137,24 +161,25 @@ export class ReminderBook extends ChangeNotifier {
    * says the whole collection is in, since the rest may sit on a page not yet read.
    */
   sync(countDowns: readonly RemindedCountDown[], complete: boolean): Promise<void> {
-    return this._run(async () => {
-      const byId = new Map(countDowns.map((c) => [c.id, c]));
-      let changed = false;
-      for (const reminder of [...this._reminders.values()]) {
-        const countDown = byId.get(reminder.countdownId);
-        if (countDown === undefined) {
-          if (complete) changed = (await this._disarm(reminder.countdownId)) || changed;
-          continue;
+    return this._run(() =>
+      this._update(async (stored) => {
+        const byId = new Map(countDowns.map((c) => [c.id, c]));
+        let changed = false;
+        for (const reminder of [...stored.values()]) {
+          const countDown = byId.get(reminder.countdownId);
+          if (countDown === undefined) {
+            if (complete) changed = stored.delete(reminder.countdownId) || changed;
+            continue;
+          }
+          if (countDown.time.getTime() === reminder.airTime && countDown.title === reminder.title) continue;
+          const next = { ...reminder, title: countDown.title, airTime: countDown.time.getTime() };
+          if (fireTime(next) > this._now()) stored.set(next.countdownId, await this._armFor(next));
+          else stored.delete(next.countdownId);
+          changed = true;
         }
-        if (countDown.time.getTime() === reminder.airTime && countDown.title === reminder.title) continue;
-        await this._disarm(reminder.countdownId);
-        const next = { ...reminder, title: countDown.title, airTime: countDown.time.getTime() };
-        if (fireTime(next) > this._now())
-          this._reminders.set(next.countdownId, { ...next, alarm: await this._arm(next) });
-        changed = true;
-      }
-      if (changed) await this._save();
-    });
+        return changed;
+      }),
+    );
   }
 
   override notifyListeners(): void {
@@ -164,6 +189,7 @@ export class ReminderBook extends ChangeNotifier {
 
   override dispose(): void {
     clearTimeout(this._wake);
+    this._stopWatching();
     super.dispose();
   }
 
@@ -186,56 +212,90 @@ export class ReminderBook extends ChangeNotifier {
   }
 
   private async _load(): Promise<void> {
-    let stored: unknown[] = [];
-    try {
-      const parsed: unknown = JSON.parse((await this._store.getItem(remindersKey)) ?? '[]');
-      if (Array.isArray(parsed)) stored = parsed;
-    } catch {
-      // Unreadable: start with none.
-    }
-    const now = this._now();
-    let changed = false;
-    for (const reminder of stored.filter(isReminder)) {
-      if (fireTime(reminder) <= now) {
-        changed = true;
-        continue;
-      }
-      if (this._alarms.survivesRestart) {
-        this._reminders.set(reminder.countdownId, reminder);
-        continue;
-      }
-      changed = true;
-      try {
-        this._reminders.set(reminder.countdownId, { ...reminder, alarm: await this._arm(reminder) });
-      } catch {
-        // Cannot be armed in this run: dropped rather than shown as set.
+    if (this._alarms.survivesRestart) {
+      // The alarms armed in an earlier run are still armed.
+      for (const reminder of (await this._read()) ?? []) {
+        this._armed.set(reminder.countdownId, { handle: reminder.alarm, armedFor: armedFor(reminder) });
       }
     }
-    if (changed) await this._save();
+    await this._update(() => false);
     this.notifyListeners();
   }
 
-  private _arm(reminder: Omit<Reminder, 'alarm'>): Promise<string> {
-    return this._alarms.schedule({
+  /**
+   * Reads the stored reminders, lets `change` change them (answering whether it did), drops those
+   * that have gone off, writes them back if anything changed, and takes them as the book's own.
+   */
+  private async _update(change: (stored: Map<string, Reminder>) => boolean | Promise<boolean>): Promise<void> {
+    const read = await this._read();
+    // A store that cannot be read is changed from what this run last knew of it.
+    const stored = new Map((read ?? [...this._reminders.values()]).map((r) => [r.countdownId, r]));
+    let changed = await change(stored);
+    const now = this._now();
+    for (const [id, reminder] of [...stored]) {
+      if (fireTime(reminder) > now) continue;
+      stored.delete(id);
+      changed = true;
+    }
+    if (changed) await this._write(stored);
+    this._reminders = stored;
+    await this._matchAlarms();
+  }
+
+  /** Arms what this run has not armed for the reminders as they stand, and disarms what they dropped. */
+  private async _matchAlarms(): Promise<void> {
+    for (const [id, armed] of [...this._armed]) {
+      const reminder = this._reminders.get(id);
+      if (reminder !== undefined && armed.armedFor === armedFor(reminder)) continue;
+      this._armed.delete(id);
+      await this._alarms.cancel(armed.handle).catch(() => undefined);
+    }
+    for (const reminder of this._reminders.values()) {
+      if (this._armed.has(reminder.countdownId)) continue;
+      try {
+        await this._armFor(reminder);
+      } catch {
+        // Cannot be armed in this run; it stays set, and the next run tries again.
+      }
+    }
+  }
+
+  /** Arms this run's alarm for the reminder, in place of any it had; answers the reminder with its handle. */
+  private async _armFor(reminder: Omit<Reminder, 'alarm'>): Promise<Reminder> {
+    const before = this._armed.get(reminder.countdownId);
+    if (before !== undefined) {
+      this._armed.delete(reminder.countdownId);
+      await this._alarms.cancel(before.handle).catch(() => undefined);
+    }
+    const handle = await this._alarms.schedule({
       countdownId: reminder.countdownId,
       title: reminder.title,
       body: this._describe(new Date(reminder.airTime)),
       fireAt: fireTime(reminder),
     });
+    this._armed.set(reminder.countdownId, { handle, armedFor: armedFor(reminder) });
+    return { ...reminder, alarm: handle };
   }
 
-  /** Takes the reminder out and disarms its alarm; answers whether there was one. */
-  private async _disarm(countdownId: string): Promise<boolean> {
-    const reminder = this._reminders.get(countdownId);
-    if (reminder === undefined) return false;
-    this._reminders.delete(countdownId);
-    await this._alarms.cancel(reminder.alarm).catch(() => undefined);
-    return true;
-  }
-
-  private async _save(): Promise<void> {
+  /** The stored reminders; none when nothing is stored or it is unreadable, undefined when the store fails. */
+  private async _read(): Promise<Reminder[] | undefined> {
+    let text: string | null;
     try {
-      await this._store.setItem(remindersKey, JSON.stringify([...this._reminders.values()]));
+      text = await this._store.getItem(remindersKey);
+    } catch {
+      return undefined;
+    }
+    try {
+      const parsed: unknown = JSON.parse(text ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter(isReminder) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async _write(reminders: Map<string, Reminder>): Promise<void> {
+    try {
+      await this._store.setItem(remindersKey, JSON.stringify([...reminders.values()]));
     } catch {
       // Kept for this run; the alarms are armed either way.
     }

@@ -2,9 +2,10 @@ import { createContext, useContext, useEffect } from 'react';
 
 import type { CountDown } from '../../model/item';
 import { formatItemTime } from '../../model/item-time';
-import { ReminderBook } from '../../model/reminders';
+import { ReminderBook, remindersKey } from '../../model/reminders';
 import { preferences } from '../../platform/preferences';
 import { reminderAlarms } from '../../platform/reminder-alarms';
+import { storedChanges } from '../../platform/stored-changes';
 import type { LoadingController } from '../widgets/data/loading-controller';
 
 /** The notification's text: when the countdown airs. */
@@ -16,7 +17,7 @@ let shared: ReminderBook | undefined;
 
 /** The app's reminders, on the device's store and the platform's notifications; made on first use. */
 export function appReminderBook(): ReminderBook {
-  shared ??= new ReminderBook(preferences, reminderAlarms, airTimeText);
+  shared ??= new ReminderBook(preferences, reminderAlarms, airTimeText, Date.now, storedChanges(remindersKey));
   return shared;
 }
 
