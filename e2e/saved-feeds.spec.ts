@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { projectId } from '../local/settings.ts';
 import { openApp, resetBackend, saveScreenshot } from './helpers.ts';
 import { firestoreOrigin } from './settings.ts';
 
@@ -21,8 +22,14 @@ async function cutDatabaseOff(page: Page): Promise<void> {
   await page.route(`${firestoreOrigin()}/**`, (route) => route.abort('internetdisconnected'));
 }
 
+const savedPrefix = `feed:${projectId}/(default)`;
+
+/** The feeds with a saved first page: kept under the project and database they came from. */
 const savedKeys = (page: Page) =>
-  page.evaluate(() => ['news', 'countdowns', 'arts'].filter((c) => localStorage.getItem(`feed:${c}`) !== null));
+  page.evaluate(
+    (key) => ['news', 'countdowns', 'arts'].filter((c) => localStorage.getItem(`${key}:${c}`) !== null),
+    savedPrefix,
+  );
 
 test.describe('saved feeds', () => {
   test.beforeEach(async () => {

@@ -20,6 +20,7 @@ export interface FirebaseSetup {
 }
 
 let db: Firestore | undefined;
+let databaseId = '(default)';
 let auth: AuthClient | undefined;
 
 /** Initialises Firebase once, against the local backend when one is configured. */
@@ -33,6 +34,7 @@ export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
   const firestorePort = setup.firestorePort ?? localBackend?.firestorePort;
   const authPort = setup.authPort ?? localBackend?.authPort;
   db = setup.databaseId !== undefined ? getFirestore(app, setup.databaseId) : getFirestore(app);
+  databaseId = setup.databaseId ?? databaseId;
   auth = createAuthClient(app);
   if (host !== undefined && firestorePort !== undefined) connectFirestoreEmulator(db, host, firestorePort);
   if (host !== undefined && authPort !== undefined) {
@@ -44,6 +46,12 @@ export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
 export function getDb(): Firestore {
   if (db === undefined) initFirebase();
   return db as Firestore;
+}
+
+/** The id of the database `getDb` answers. */
+export function getDatabaseId(): string {
+  if (db === undefined) initFirebase();
+  return databaseId;
 }
 
 export function getAuthClient(): AuthClient {

@@ -5,6 +5,8 @@ import { type LumoraTheme, LumoraThemes, themeKey } from './themes.ts';
 export interface PreferenceStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Stores that can forget a key; without it a key is overwritten instead. */
+  removeItem?(key: string): Promise<void>;
 }
 
 /** Holds the current theme and remembers the choice on the device. */

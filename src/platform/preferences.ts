@@ -6,4 +6,5 @@ import type { PreferenceStore } from '../model/lumora-theme-model';
 export const preferences: PreferenceStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
 };

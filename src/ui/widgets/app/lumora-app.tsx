@@ -23,7 +23,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Auth } from '../../../auth';
-import { getDb } from '../../../firebase';
+import { getDatabaseId, getDb } from '../../../firebase';
 import type { Item } from '../../../model/item';
 import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
 import type { LumoraTheme } from '../../../model/themes';
@@ -105,7 +105,9 @@ export function LumoraApp({ routes, store = preferences, db, authReady }: Lumora
 
 function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: PreferenceStore; db?: Firestore }) {
   const [model] = useState(() => new LumoraThemeModel(theme, store));
-  const [controllers] = useState(() => createControllers(db ?? getDb(), store));
+  const [controllers] = useState(() =>
+    db === undefined ? createControllers(getDb(), store, getDatabaseId()) : createControllers(db, store),
+  );
   useEffect(
     () => () => {
       controllers.news.dispose();

@@ -24,7 +24,7 @@ import type { ChangeNotifier } from '../../../model/change-notifier';
 import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
 import { LoadingController, prefetchFirstPage, type SavedFeedOptions } from './loading-controller';
 import type { PagingState } from './paging-state';
-import { SavedFeed } from './saved-feed';
+import { encodeDocuments, type SavedDocument, SavedFeed } from './saved-feed';
 
 /** What the SDK asked the database for, as seen on the wire. */
 interface StructuredQuery {
@@ -610,7 +610,10 @@ describe('the saved first page', () => {
     values,
     getItem: async (key: string) => values.get(key) ?? null,
     setItem: async (key: string, value: string) => void values.set(key, value),
+    removeItem: async (key: string) => void values.delete(key),
   });
+  const scope = { projectId: 'lumora-test', databaseId: '(default)' };
+  const newsKey = 'feed:lumora-test/(default):news';
 
   const richNews = {
     ...newsDocs(9),
@@ -629,7 +632,7 @@ describe('the saved first page', () => {
 
   /** A controller over the database that keeps its first page in `store`. */
   function saving(db: Firestore, store: ReturnType<typeof memoryStore>, savedAfterMs?: number) {
-    return controller(Spoiler, 'news', true, db, { savedFeed: new SavedFeed(store, 'news'), savedAfterMs });
+    return controller(Spoiler, 'news', true, db, { savedFeed: new SavedFeed(store, 'news', scope), savedAfterMs });
   }
 
   test('is kept after a first page read and stands in, decoded as read, when the next start fails', async () => {
@@ -638,7 +641,7 @@ describe('the saved first page', () => {
     const first = saving(db, store);
     await nextPage(first.pagingController);
     await nextPage(first.pagingController);
-    expect(store.values.has('feed:news')).toBe(true);
+    expect(store.values.has(newsKey)).toBe(true);
     const firstPage = first.data.slice(0, 8);
 
     setLogLevel('silent');
@@ -666,7 +669,7 @@ describe('the saved first page', () => {
     const store = memoryStore();
     const earlier = saving(db, store);
     await nextPage(earlier.pagingController);
-    expect(store.values.has('feed:news')).toBe(true);
+    expect(store.values.has(newsKey)).toBe(true);
 
     const slow = proxy.holdNextQuery();
     const waiting = saving(db, store, 50);
@@ -686,11 +689,57 @@ describe('the saved first page', () => {
     ['documents this version cannot read', '[{"id":"x","data":{"title":"No time"}}]'],
   ])('with %s, a failed start shows the error alone', async (_, text) => {
     const { db, proxy } = await database('saved-none', { news: newsDocs(2) });
-    const store = memoryStore(new Map(text === undefined ? [] : [['feed:news', text]]));
+    const store = memoryStore(new Map(text === undefined ? [] : [[newsKey, text]]));
     setLogLevel('silent');
     proxy.failNextQuery(503, 'UNAVAILABLE');
     const news = saving(db, store);
     await expect(news.load(0)).rejects.toThrow();
     expect([news.saved, news.pagingController.hasError]).toEqual([undefined, true]);
+  });
+
+  const page = (...ids: string[]): SavedDocument[] =>
+    ids.map((id) => ({ id, data: { title: id, content: 'x'.repeat(100), time: Timestamp.fromMillis(start) } }));
+  const savedIds = async (feed: SavedFeed) => (await feed.read())?.map((d) => d.id);
+
+  test("is kept under its project and database: another project's or database's build never reads it", async () => {
+    const store = memoryStore();
+    await new SavedFeed(store, 'news', scope).save(page('a1', 'a2'));
+    await new SavedFeed(store, 'news', { projectId: 'other', databaseId: '(default)' }).save(page('b1'));
+    expect(await savedIds(new SavedFeed(store, 'news', scope))).toEqual(['a1', 'a2']);
+    expect(await savedIds(new SavedFeed(store, 'news', { projectId: 'other', databaseId: '(default)' }))).toEqual([
+      'b1',
+    ]);
+    expect(await savedIds(new SavedFeed(store, 'news', { ...scope, databaseId: 'staging' }))).toBeUndefined();
+    expect(await savedIds(new SavedFeed(store, 'arts', scope))).toBeUndefined();
+  });
+
+  test('a page saved before pages had a project moves to the default database, once', async () => {
+    const store = memoryStore(new Map([['feed:news', encodeDocuments(page('old'))]]));
+    expect(await savedIds(new SavedFeed(store, 'news', { ...scope, databaseId: 'staging' }))).toBeUndefined();
+    expect(await savedIds(new SavedFeed(store, 'news', scope))).toEqual(['old']);
+    expect([...store.values.keys()]).toEqual([newsKey]);
+  });
+
+  test.each([
+    ['the first documents that fit when the page is too large', 300, ['p1']],
+    ['nothing, not the older page, when not even the first document fits', 100, undefined],
+  ])('of a page over the limit it keeps %s', async (_, limit, kept) => {
+    const store = memoryStore();
+    await new SavedFeed(store, 'news', scope).save(page('older'));
+    await new SavedFeed(store, 'news', scope, limit).save(page('p1', 'p2', 'p3'));
+    expect(await savedIds(new SavedFeed(store, 'news', scope))).toEqual(kept);
+  });
+
+  test('a store that refuses the page (full) does not keep the older one', async () => {
+    const store = memoryStore();
+    await new SavedFeed(store, 'news', scope).save(page('older'));
+    const full = {
+      ...store,
+      setItem: async () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    await new SavedFeed(full, 'news', scope).save(page('p1'));
+    expect(await savedIds(new SavedFeed(store, 'news', scope))).toBeUndefined();
   });
 });

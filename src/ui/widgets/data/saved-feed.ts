@@ -44,6 +44,26 @@ export function encodeDocuments(docs: readonly SavedDocument[]): string {
   return JSON.stringify(docs.map((d) => ({ id: d.id, data: toJson(d.data) })));
 }
 
+/**
+ * The most a saved page may hold, in characters. The browser keeps about five million for the
+ * whole app, shared by three feeds and the rest of the settings; a document may be 1 MiB.
+ */
+export const maxSavedPageLength = 1_000_000;
+
+/** The longest run of the page's first documents whose encoding fits `limit`, encoded. */
+function encodeWithin(docs: readonly SavedDocument[], limit: number): { text: string; count: number } {
+  const parts: string[] = [];
+  let length = 2;
+  for (const doc of docs) {
+    const part = JSON.stringify({ id: doc.id, data: toJson(doc.data) });
+    const added = part.length + (parts.length > 0 ? 1 : 0);
+    if (length + added > limit) break;
+    parts.push(part);
+    length += added;
+  }
+  return { text: `[${parts.join(',')}]`, count: parts.length };
+}
+
 /** The documents of `encodeDocuments`; anything else fails. */
 export function decodeDocuments(text: string): SavedDocument[] {
   const parsed: unknown = JSON.parse(text);
@@ -57,29 +77,48 @@ export function decodeDocuments(text: string): SavedDocument[] {
   });
 }
 
+/** Which database a saved page was read from: a build on another project or database never sees it. */
+export interface SavedFeedScope {
+  readonly projectId: string;
+  readonly databaseId: string;
+}
+
+export const defaultDatabaseId = '(default)';
+
 /**
  * The first page of one collection as last read, kept in the device's preference store so a feed
- * has something to show when the database does not answer.
+ * has something to show when the database does not answer. It is kept under the project and
+ * database it came from, and holds at most `maxSavedPageLength` characters: of a larger page, the
+ * first documents that fit (none when not even the first does), never an older page instead.
  */
 export class SavedFeed {
   readonly key: string;
+  /** Where builds before pages had a scope kept them: the default database of the one project. */
+  private readonly _legacyKey: string | undefined;
   private readonly _store: PreferenceStore;
+  private readonly _maxLength: number;
   /** Saves and drops run one after another, so a drop never reads a page that a save then replaces. */
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(store: PreferenceStore, collection: string) {
+  constructor(store: PreferenceStore, collection: string, scope: SavedFeedScope, maxLength = maxSavedPageLength) {
     this._store = store;
-    this.key = `feed:${collection}`;
+    this._maxLength = maxLength;
+    this.key = `feed:${scope.projectId}/${scope.databaseId}:${collection}`;
+    this._legacyKey = scope.databaseId === defaultDatabaseId ? `feed:${collection}` : undefined;
   }
 
-  /** Keeps the page; a store that fails only means there is less to show offline. */
+  /** Keeps the page, or as much of it as fits; a store that fails only means there is less to show offline. */
   save(docs: readonly SavedDocument[]): Promise<void> {
     return this._serial(async () => {
+      const { text, count } = encodeWithin(docs, this._maxLength);
       try {
-        await this._store.setItem(this.key, encodeDocuments(docs));
+        if (count === 0 && docs.length > 0) await this._forget(this.key);
+        else await this._store.setItem(this.key, text);
       } catch {
-        // Nothing saved this time.
+        // The store is full or failing: better nothing than the older page, which would pass for this one.
+        await this._forget(this.key).catch(() => undefined);
       }
+      if (this._legacyKey !== undefined) await this._forget(this._legacyKey).catch(() => undefined);
     });
   }
 
@@ -104,10 +143,28 @@ export class SavedFeed {
   private async _read(): Promise<SavedDocument[] | undefined> {
     try {
       const text = await this._store.getItem(this.key);
-      return text === null ? undefined : decodeDocuments(text);
+      if (text !== null) return decodeDocuments(text);
+      return await this._adoptLegacy();
     } catch {
       return undefined;
     }
+  }
+
+  /** A page saved before pages had a scope becomes the default database's, once. */
+  private async _adoptLegacy(): Promise<SavedDocument[] | undefined> {
+    if (this._legacyKey === undefined) return undefined;
+    const text = await this._store.getItem(this._legacyKey);
+    if (text === null) return undefined;
+    const docs = decodeDocuments(text);
+    await this._store.setItem(this.key, text);
+    await this._forget(this._legacyKey);
+    return docs;
+  }
+
+  /** Removes a key; a store that cannot remove keeps an empty page there, which shows as nothing saved. */
+  private async _forget(key: string): Promise<void> {
+    if (this._store.removeItem !== undefined) await this._store.removeItem(key);
+    else await this._store.setItem(key, '[]');
   }
 
   private _serial<T>(step: () => Promise<T>): Promise<T> {

@@ -3,7 +3,13 @@ import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
 import { useLayoutEffect } from 'react';
 import { Dimensions, RefreshControl, type RefreshControlProps, type ScaledSize, StyleSheet, Text } from 'react-native';
 
-import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
+import {
+  closeTestClients,
+  connectTestClient,
+  seedDocs,
+  testProjectId,
+  uniqueDatabaseId,
+} from '../../../../test/backend-env';
 import { memoryStore, renderWithApp } from '../../../../test/render';
 import { Item, Spoiler } from '../../../model/item';
 import { createControllers } from '../data/create-controllers';
@@ -180,7 +186,8 @@ describe('a record that cannot be drawn', () => {
       await scrollTo(0);
       expect(await screen.findByText('News n02')).toBeTruthy();
       expect(screen.getAllByText('This item cannot be shown')).toHaveLength(1);
-      const savedIds = () => decodeDocuments(store.values.get('feed:news') ?? '[]').map((d) => d.id);
+      const savedIds = () =>
+        decodeDocuments(store.values.get(`feed:${testProjectId}/(default):news`) ?? '[]').map((d) => d.id);
       await waitFor(() => expect(savedIds()).toEqual(['n00', 'n02']));
       // A refresh reads it again, and it is still not saved.
       await act(() => controllers.news.load(0, { refresh: true }));
