@@ -208,7 +208,10 @@ test.describe('media', () => {
     const box = await strip.boundingBox();
     if (box === null) throw new Error('The strip is not on the screen');
     await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
-    const centre = box.y + box.height / 2;
+    // Where the strip stands once its first picture's ratio is known, not while it was still learning it.
+    const rest = await strip.boundingBox();
+    if (rest === null) throw new Error('The strip left the screen');
+    const centre = rest.y + rest.height / 2;
     const y = centre;
     await page.mouse.move(box.x + box.width * 0.75, y);
     await page.mouse.down();
@@ -220,14 +223,15 @@ test.describe('media', () => {
     const held = await strip.boundingBox();
     if (held === null) throw new Error('The strip left the screen');
     expect(held.width / held.height).toBeCloseTo(2 - at, 1);
-    expect(Math.abs(held.y + held.height / 2 - centre)).toBeLessThan(2);
+    // The list rounds the offset it is given to a whole pixel: half a pixel off at most, at any step.
+    expect(Math.abs(held.y + held.height / 2 - centre)).toBeLessThan(1);
     for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + box.width * (0.25 - 0.05 * step), y);
     await page.mouse.up();
     await expect(pager(strip)).toHaveAccessibleName('Page 2 of 3');
     await expect.poll(() => positionOf(pager(strip))).toBe(1);
     const after = await strip.boundingBox();
     expect(after?.height).toBeCloseTo(box.width, 0);
-    expect(Math.abs((after?.y ?? 0) + (after?.height ?? 0) / 2 - centre)).toBeLessThan(2);
+    expect(Math.abs((after?.y ?? 0) + (after?.height ?? 0) / 2 - centre)).toBeLessThan(1);
   });
 
   test('a dot slides the pager over half a second, easing out; the feed follows the strip frame by frame', async ({
@@ -259,10 +263,11 @@ test.describe('media', () => {
     const middle = frames.reduce((a, b) => (Math.abs(b.t - half) < Math.abs(a.t - half) ? b : a));
     expect((middle.dot - from) / (to - from)).toBeGreaterThan(0.6);
 
-    // The strip grows from 2:1 to square, and its centre stays where it was at every frame.
+    // The strip grows from 2:1 to square, and its centre stays where it was at every frame (within
+    // the half pixel that the list's rounding of its offset allows).
     const centre = frames[0].stripTop + frames[0].stripHeight / 2;
     expect(frames[frames.length - 1].stripHeight).toBeCloseTo(box.width, 0);
-    for (const f of frames) expect(Math.abs(f.stripTop + f.stripHeight / 2 - centre)).toBeLessThan(2);
+    for (const f of frames) expect(Math.abs(f.stripTop + f.stripHeight / 2 - centre)).toBeLessThan(1);
   });
 
   test('a second swipe while the first still settles moves on from where the first was going', async ({ page }) => {

@@ -128,14 +128,22 @@ function LiveGallery({ images, attachments, heroTag, label, scrollController }: 
 
   // In a feed, the feed moves by half of each change in the strip's height, so the strip's centre
   // stays put: on the UI thread where the list can be scrolled there, else through its controller.
+  // Each frame of a move scrolls to where the feed stood when the move began plus half the growth
+  // since, never by a step from where it stands now: the list rounds each offset it is given to
+  // whole pixels, and steps would add up those roundings.
+  const jsFeedMove = useRef<{ base: number; height: number } | null>(null);
   const moveFeed = useCallback(
-    (change: number) => scrollController?.jumpTo(scrollController.offset + change),
+    (height: number, previous: number, settled: boolean) => {
+      if (scrollController === undefined) return;
+      const move = jsFeedMove.current ?? { base: scrollController.offset, height: previous };
+      if (height !== previous) scrollController.jumpTo(move.base + (height - move.height) / 2);
+      jsFeedMove.current = settled ? null : move;
+    },
     [scrollController],
   );
   const inFeed = scrollController !== undefined;
   const ui = scrollController?.ui;
-  // Where the feed and the strip stood when the running move began (base −1: at rest). Each frame
-  // scrolls to that offset plus half the growth since, so scroll events that come late change nothing.
+  // The same on the UI thread (base −1: at rest), so scroll events that come late change nothing.
   const feedMove = useSharedValue({ base: -1, height: 0 });
   useAnimatedReaction(
     () => position.get(),
@@ -148,7 +156,7 @@ function LiveGallery({ images, attachments, heroTag, label, scrollController }: 
       const height = w / floatAt(list, Math.min(last, Math.max(0, now)));
       const previous = w / floatAt(list, Math.min(last, Math.max(0, before)));
       if (ui === undefined) {
-        if (height !== previous) scheduleOnRN(moveFeed, (height - previous) / 2);
+        scheduleOnRN(moveFeed, height, previous, Number.isInteger(now));
         return;
       }
       const move = feedMove.get().base >= 0 ? feedMove.get() : { base: ui.offset.get(), height: previous };
