@@ -4,7 +4,9 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
 /**
  * The app's Expo configuration. Development, `npm start` and the tests use it as it stands; a build
  * with APP_VARIANT=production refuses to load until every release setting is given (see
- * `releaseProblems`), so a release cannot go out on the demo project, sample ads or the local backend.
+ * `releaseProblems`), and a preview until the cloud project's are, so a release cannot go out on
+ * the demo project, sample ads or this machine's hosts. A release bundle (what the Gradle release
+ * tasks embed) is refused unless APP_VARIANT names one of those two.
  */
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -59,11 +61,57 @@ function adsIdProblem(env: Env, name: string, separator: '~' | '/'): string | un
   return undefined;
 }
 
-/**
- * What keeps the environment from making a release, one sentence per setting; none when all is
- * given. Values are never repeated back: some are keys.
- */
-export function releaseProblems(env: Env): string[] {
+/** The host a setting names: of an address, or of a bare host such as an auth domain or a bucket. */
+function hostOf(value: string): string {
+  const withoutScheme = value.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
+  const authority = withoutScheme.split(/[/?#]/)[0].replace(/^[^@]*@/, '');
+  const bracketed = /^\[([^\]]*)\]/.exec(authority);
+  return (bracketed?.[1] ?? authority.split(':')[0]).toLowerCase();
+}
+
+/** This machine: what a phone that runs the app would read as itself. */
+function isLocalHost(host: string): boolean {
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::'
+  );
+}
+
+/** The Firebase Android app id is "1:<project number>:android:<hex>"; the sender id is that number. */
+function firebaseIdProblems(env: Env): string[] {
+  const problems: string[] = [];
+  const appId = given(env, 'EXPO_PUBLIC_FIREBASE_APP_ID');
+  const sender = given(env, 'EXPO_PUBLIC_FIREBASE_SENDER_ID');
+  const app = appId === undefined ? undefined : /^1:(\d+):android:([\da-f]+)$/i.exec(appId);
+  if (appId !== undefined && app === null) {
+    problems.push('EXPO_PUBLIC_FIREBASE_APP_ID is not an Android app id of the form 1:N:android:HEX');
+  } else if (app !== undefined && app !== null && /^0+$/.test(app[1]) && /^0+$/.test(app[2])) {
+    problems.push('EXPO_PUBLIC_FIREBASE_APP_ID is the placeholder app id');
+  }
+  if (sender !== undefined && !/^\d+$/.test(sender)) {
+    problems.push('EXPO_PUBLIC_FIREBASE_SENDER_ID is not a project number');
+  } else if (sender !== undefined && /^0+$/.test(sender)) {
+    problems.push('EXPO_PUBLIC_FIREBASE_SENDER_ID is the placeholder sender');
+  } else if (sender !== undefined && app !== undefined && app !== null && app[1] !== sender) {
+    problems.push('EXPO_PUBLIC_FIREBASE_SENDER_ID is not the project number in EXPO_PUBLIC_FIREBASE_APP_ID');
+  }
+  return problems;
+}
+
+/** Settings that name a host, which a release may not point at this machine. */
+const hostSettings = [
+  'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  'EXPO_PUBLIC_FIREBASE_DATABASE_URL',
+  'EXPO_PUBLIC_ARCHIVE_ORIGIN',
+];
+
+/** What points a build at the demo project or at this machine, one sentence per setting. */
+function cloudProblems(env: Env): string[] {
   const problems: string[] = [];
   for (const name of firebaseSettings) {
     const value = given(env, name);
@@ -74,9 +122,34 @@ export function releaseProblems(env: Env): string[] {
   if (databaseUrl !== undefined && namesDemoProject(databaseUrl)) {
     problems.push('EXPO_PUBLIC_FIREBASE_DATABASE_URL names a demo- project');
   }
+  problems.push(...firebaseIdProblems(env));
+  for (const name of hostSettings) {
+    const value = given(env, name);
+    if (value !== undefined && isLocalHost(hostOf(value)))
+      problems.push(`${name} names this machine (${hostOf(value)})`);
+  }
+  const archive = given(env, 'EXPO_PUBLIC_ARCHIVE_ORIGIN');
+  if (archive !== undefined && !/^https:\/\//i.test(archive)) problems.push('EXPO_PUBLIC_ARCHIVE_ORIGIN is not https');
   if (given(env, 'EXPO_PUBLIC_LOCAL_BACKEND') !== undefined) {
     problems.push('EXPO_PUBLIC_LOCAL_BACKEND is set (a release talks to the cloud project only)');
   }
+  return problems;
+}
+
+/**
+ * What keeps the environment from making a preview (a release build for testers): the cloud
+ * project's settings; testers keep Google's test ads, and push messages are optional.
+ */
+export function previewProblems(env: Env): string[] {
+  return cloudProblems(env);
+}
+
+/**
+ * What keeps the environment from making a release, one sentence per setting; none when all is
+ * given. Values are never repeated back: some are keys.
+ */
+export function releaseProblems(env: Env): string[] {
+  const problems = cloudProblems(env);
   for (const problem of [
     adsIdProblem(env, 'EXPO_PUBLIC_BANNER_AD_UNIT_ID', '/'),
     adsIdProblem(env, 'ADMOB_ANDROID_APP_ID', '~'),
@@ -126,19 +199,49 @@ const withStorageWritesUpToAndroid10: ConfigPlugin = (config) =>
     return config;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const env: Env = process.env;
+/**
+ * Whether the command line asks for a release bundle: `expo export:embed --dev false`, which the
+ * Gradle release tasks (bundleRelease, assembleRelease) run to put the app's JavaScript in the build.
+ */
+export function asksForReleaseBundle(argv: readonly string[]): boolean {
+  if (!argv.includes('export:embed')) return false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--dev' && argv[i + 1] === 'false') return true;
+    if (argv[i] === '--dev=false') return true;
+  }
+  return false;
+}
+
+/** The variants whose builds go to people: their settings are checked before anything is built. */
+const releaseVariants = ['preview', 'production'] as const;
+
+function refuse(what: string, problems: readonly string[]): never {
+  throw configError(`${what}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+}
+
+/** Refuses a build whose variant goes to people without the settings it needs. */
+export function checkVariant(env: Env, argv: readonly string[]): void {
   const variant = variantOf(env);
   if (variant === 'production') {
     const problems = releaseProblems(env);
-    if (problems.length > 0) {
-      throw configError(
-        `A production build (APP_VARIANT=production) needs every release setting:\n${problems
-          .map((p) => `  - ${p}`)
-          .join('\n')}`,
-      );
-    }
+    if (problems.length > 0)
+      refuse('A production build (APP_VARIANT=production) needs every release setting', problems);
   }
+  if (variant === 'preview') {
+    const problems = previewProblems(env);
+    if (problems.length > 0)
+      refuse("A preview build (APP_VARIANT=preview) needs the cloud project's settings", problems);
+  }
+  if (asksForReleaseBundle(argv) && !(releaseVariants as readonly string[]).includes(variant)) {
+    refuse('A release bundle (export:embed --dev false, as ./gradlew bundleRelease runs it) is refused', [
+      `APP_VARIANT is ${given(env, 'APP_VARIANT') === undefined ? 'unset' : `"${variant}"`}: set APP_VARIANT=production (or preview) with its settings`,
+    ]);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const env: Env = process.env;
+  checkVariant(env, process.argv);
   const googleServicesFile = given(env, 'GOOGLE_SERVICES_JSON');
 
   return withStorageWritesUpToAndroid10({

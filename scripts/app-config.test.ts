@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import appConfig, { defaultChannelId } from '../app.config';
+import appConfig, { asksForReleaseBundle, checkVariant, defaultChannelId } from '../app.config';
 import { defaultChannelId as appChannelId } from '../src/platform/notification-channel-id';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -98,15 +98,86 @@ test.each<[string, Record<string, string | undefined>, string[]]>([
     ],
   ],
   ['the local backend flag', { EXPO_PUBLIC_LOCAL_BACKEND: '1' }, ['EXPO_PUBLIC_LOCAL_BACKEND is set']],
+  [
+    "the demo build's placeholder app id and sender",
+    {
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
+      EXPO_PUBLIC_FIREBASE_SENDER_ID: '000000000000',
+    },
+    [
+      'EXPO_PUBLIC_FIREBASE_APP_ID is the placeholder app id',
+      'EXPO_PUBLIC_FIREBASE_SENDER_ID is the placeholder sender',
+    ],
+  ],
+  [
+    "a sender that is not the app id's project",
+    { EXPO_PUBLIC_FIREBASE_SENDER_ID: '556' },
+    ['EXPO_PUBLIC_FIREBASE_SENDER_ID is not the project number in EXPO_PUBLIC_FIREBASE_APP_ID'],
+  ],
+  [
+    'hosts on this machine',
+    {
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'localhost',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: '127.0.0.1:9199',
+      EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'http://LOCALHOST:9000/?ns=lumora',
+      EXPO_PUBLIC_ARCHIVE_ORIGIN: 'https://127.0.0.1:18086',
+    },
+    [
+      'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN names this machine',
+      'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET names this machine',
+      'EXPO_PUBLIC_FIREBASE_DATABASE_URL names this machine',
+      'EXPO_PUBLIC_ARCHIVE_ORIGIN names this machine',
+    ],
+  ],
+  ['an archive over plain http', { EXPO_PUBLIC_ARCHIVE_ORIGIN: 'http://archive.example' }, ['is not https']],
   ['no google-services.json path', { GOOGLE_SERVICES_JSON: undefined }, ['GOOGLE_SERVICES_JSON']],
 ])('a release with %s is refused, naming exactly that', (_case, change, expected) => {
   const message = refusal({ ...release(), ...change });
   const lines = message.split('\n').filter((line) => line.startsWith('  - '));
   expect(lines).toHaveLength(expected.length);
   for (const text of expected) expect(message).toContain(text);
-  // Settings are named, never repeated back.
-  for (const value of Object.values(change))
-    if (value !== undefined && value !== '1') expect(message).not.toContain(value);
+  // Settings are named, never repeated back (hosts of this machine excepted: they are no secret).
+  for (const [name, value] of Object.entries(change))
+    if (value !== undefined && value !== '1' && !/DOMAIN|BUCKET|URL|ORIGIN/.test(name))
+      expect(message).not.toContain(value);
+});
+
+describe('a release bundle, as the Gradle release tasks ask for it', () => {
+  const gradle = ['node', '/app/node_modules/@expo/cli/build/bin/cli', 'export:embed', '--platform', 'android'];
+  const refused = (env: Record<string, string | undefined>, argv: string[]) => {
+    try {
+      checkVariant(env, argv);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return undefined;
+  };
+
+  test.each([
+    [[...gradle, '--dev', 'false', '--minify', 'true'], true],
+    [[...gradle, '--dev=false'], true],
+    [[...gradle, '--dev', 'true'], false],
+    [gradle, false],
+    [['node', 'cli', 'export', '--platform', 'android', '--dev', 'false'], false],
+  ])('%j asks for one: %s', (argv, asked) => {
+    expect(asksForReleaseBundle(argv)).toBe(asked);
+  });
+
+  test('is refused without a release variant, naming APP_VARIANT', () => {
+    const release = [...gradle, '--dev', 'false'];
+    for (const env of [{}, { APP_VARIANT: 'development' }]) expect(refused(env, release)).toContain('APP_VARIANT');
+    expect(refused({}, [...gradle, '--dev', 'true'])).toBeUndefined();
+  });
+
+  test('is built for a release variant whose settings pass, and refused for one whose do not', () => {
+    const argv = [...gradle, '--dev', 'false'];
+    expect(refused(release(), argv)).toBeUndefined();
+    const { GOOGLE_SERVICES_JSON: _, EXPO_PUBLIC_BANNER_AD_UNIT_ID: __, ...preview } = release();
+    // A preview keeps Google's test ads and may go without push messages, but not without the cloud project.
+    expect(refused({ ...preview, APP_VARIANT: 'preview' }, argv)).toBeUndefined();
+    expect(refused({ APP_VARIANT: 'preview' }, argv)).toContain('EXPO_PUBLIC_FIREBASE_PROJECT_ID is not set');
+    expect(refused({ ...release(), EXPO_PUBLIC_FIREBASE_SENDER_ID: '000000000000' }, argv)).toContain('placeholder');
+  });
 });
 
 test('an unknown variant is refused rather than built as development', () => {

@@ -7,7 +7,9 @@
  *      generated project must have what the app relies on (portrait, push set up with its icon,
  *      colour and channel, the ads id, only the permissions that saving a picture needs, Google
  *      services for the release) and prebuild must print no warning;
- *   3. `expo export --platform android` of the release, printing the bundle and asset sizes.
+ *   3. `expo export --platform android` of the release, printing the bundle and asset sizes;
+ *   4. `expo export:embed --dev false`, as `./gradlew bundleRelease` runs it: refused without
+ *      APP_VARIANT, and with the release's settings a bundle that carries them.
  *
  *   npm run check:android        (KEEP_ANDROID_CHECK=1 keeps the temporary copies and says where)
  */
@@ -329,6 +331,33 @@ async function checkExport(projectDir, env, outputDir) {
   return { problems, sizes: `bundle ${megabytes(bundleBytes)}, assets ${megabytes(assetBytes)}` };
 }
 
+/**
+ * A release bundle as the Gradle release tasks make it (`export:embed --dev false`): refused without
+ * APP_VARIANT, naming it; with the release's settings it is built and carries them.
+ */
+async function checkReleaseBundle(projectDir, releaseEnv, outputDir) {
+  mkdirSync(outputDir, { recursive: true });
+  const args = [
+    'export:embed',
+    ...['--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts'],
+    ...['--bundle-output', path.join(outputDir, 'index.android.bundle'), '--assets-dest', path.join(outputDir, 'res')],
+  ];
+  const problems = [];
+  const withoutVariant = { ...releaseEnv };
+  delete withoutVariant.APP_VARIANT;
+  const bare = await expo(args, projectDir, withoutVariant);
+  if (bare.code === 0) problems.push('a release bundle without APP_VARIANT was not refused');
+  else if (!bare.output.includes('APP_VARIANT')) problems.push('the refused release bundle did not name APP_VARIANT');
+  const built = await expo(args, projectDir, releaseEnv);
+  if (built.code !== 0)
+    return [...problems, `export:embed of the release failed (exit ${built.code}):\n${built.output}`];
+  const bundle = readFileSync(path.join(outputDir, 'index.android.bundle'), 'utf8');
+  for (const name of ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'EXPO_PUBLIC_BANNER_AD_UNIT_ID']) {
+    if (!bundle.includes(sampleRelease[name])) problems.push(`the release bundle does not carry ${name}`);
+  }
+  return problems;
+}
+
 async function main() {
   const started = Date.now();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-android-check-'));
@@ -347,7 +376,8 @@ async function main() {
     const release = path.join(workDir, 'release');
     // Metro would see the release's android/ being written: the export gets a copy of its own.
     const exporting = path.join(workDir, 'exporting');
-    for (const dir of [development, release, exporting]) copyProject(dir);
+    const embedding = path.join(workDir, 'embedding');
+    for (const dir of [development, release, exporting, embedding]) copyProject(dir);
 
     const secrets = path.join(workDir, 'secrets');
     mkdirSync(secrets);
@@ -357,7 +387,7 @@ async function main() {
     const channelId = appChannelId();
 
     // Independent of each other: run side by side.
-    const [refusal, developmentProblems, releaseProblems, exported] = await Promise.all([
+    const [refusal, developmentProblems, releaseProblems, exported, embedded] = await Promise.all([
       checkRefusal(development),
       checkPrebuild(development, childEnv({}), { adsAppId: undefined, channelId }),
       checkPrebuild(
@@ -367,12 +397,14 @@ async function main() {
         googleServicesFile,
       ),
       checkExport(exporting, releaseEnv, path.join(workDir, 'bundle')),
+      checkReleaseBundle(embedding, releaseEnv, path.join(workDir, 'embedded')),
     ]);
     const problems = [
       ...refusal,
       ...developmentProblems.map((p) => `development: ${p}`),
       ...releaseProblems.map((p) => `release: ${p}`),
       ...exported.problems.map((p) => `export: ${p}`),
+      ...embedded.map((p) => `release bundle: ${p}`),
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (exported.sizes !== undefined) console.log(`Android export: ${exported.sizes}`);
@@ -382,7 +414,8 @@ async function main() {
       return 1;
     }
     console.log(
-      `Android check passed in ${seconds} s: a production build without settings is refused; development and ` +
+      `Android check passed in ${seconds} s: a production build without settings is refused, and a release ` +
+        'bundle (export:embed --dev false) without APP_VARIANT; the release bundle carries its settings; development and ' +
         'release prebuilds print no warning and have portrait, push (icon, colour, channel, Google services in the ' +
         "release), the ads id and only the permissions saving a picture needs; the export's assets are within budget",
     );
