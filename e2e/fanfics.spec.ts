@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { resultWorks } from '../local/archive/result-pages.ts';
 import { countBackendRequests, openApp, saveScreenshot } from './helpers.ts';
@@ -101,5 +101,51 @@ test.describe('fanfics', () => {
     expect(new URL((await search).url()).searchParams.get('work_search[language_id]')).toBe('en');
     await expect(page.getByText(firstTitle('five', 1), { exact: true })).toBeVisible();
     await expect(pageLine(page, 'Page: 1/1')).toBeVisible();
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+    /** A drag down from near the top of the list, by a finger (real touch events) or a mouse. */
+    async function pull(page: Page, list: Locator, by: 'finger' | 'mouse'): Promise<void> {
+      const box = await list.boundingBox();
+      if (box === null) throw new Error('The results are not on the screen');
+      const x = box.x + box.width / 2;
+      const top = box.y + 40;
+      if (by === 'mouse') {
+        await page.mouse.move(x, top);
+        await page.mouse.down();
+        for (let dy = 10; dy <= 150; dy += 10) await page.mouse.move(x, top + dy);
+        await page.mouse.up();
+        return;
+      }
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        });
+      await touch('touchStart', top);
+      for (let dy = 10; dy <= 150; dy += 10) await touch('touchMove', top + dy);
+      await touch('touchEnd', top + 150);
+      await cdp.detach();
+    }
+
+    test('a pull on the results runs the search of the page shown again, by finger or mouse', async ({ page }) => {
+      await openFanfics(page);
+      await page.getByRole('button', { name: /Filter/ }).click();
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await expect(pageLine(page, 'Page: 1/8')).toBeVisible();
+      await pickPage(page, 'Page: 1/8', '2');
+      await expect(page.getByText(firstTitle('', 2), { exact: true })).toBeVisible();
+
+      for (const by of ['finger', 'mouse'] as const) {
+        const search = page.waitForRequest((r) => r.url().startsWith(`${archiveOrigin()}/works/search`));
+        await pull(page, page.getByTestId('fanfic-list'), by);
+        expect(new URL((await search).url()).searchParams.get('page'), by).toBe('2');
+        await expect(page.getByText(firstTitle('', 2), { exact: true })).toBeVisible();
+        await expect(pageLine(page, 'Page: 2/8')).toBeVisible();
+      }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
 import { type AO3Data, AO3Filter, AO3Query } from '../../model/ao3/index';
@@ -10,6 +10,7 @@ import { ErrorBoundary } from '../widgets/app/error-boundary';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget, UndrawableItem } from '../widgets/feed/state-views';
+import { WebPullToRefresh } from '../widgets/feed/web-pull-to-refresh';
 import { FanficPagePicker, isNewPage } from './fanfic-page-picker';
 import { FanficWidget } from './fanfic-widget';
 
@@ -37,6 +38,7 @@ type OpenDialog = { readonly kind: 'filters'; readonly groups: FilterGroups } | 
 
 const maxContentWidth = 768;
 const bottomBarHeight = 72;
+const web = Platform.OS === 'web';
 
 /** The Fanfics tab: searches the archive and lists the works found, a page at a time. */
 export function FanficPage({ origin }: FanficPageProps = {}) {
@@ -54,6 +56,8 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
   const [hasError, setError] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const shown = useRef(true);
+  // How far the results are scrolled: a pull refreshes only from the top.
+  const scrollOffset = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -70,6 +74,8 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
   };
 
   const updateFanfics = async (s: Search) => {
+    // The results give way to the progress view and come back at their top.
+    scrollOffset.current = 0;
     setLoading(true);
     setError(false);
     try {
@@ -115,26 +121,42 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
     content = <NoItemsWidget text="No Fanfics Found" />;
   }
 
+  const refresh = () => void updateFanfics(search);
+  const results = (
+    <FlatList
+      data={fanfics}
+      keyExtractor={cardKeys(fanfics ?? [])}
+      renderItem={({ item }) => (
+        <ErrorBoundary fallback={<UndrawableItem />}>
+          <FanficWidget fanfic={item} />
+        </ErrorBoundary>
+      )}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={{ paddingLeft: side, paddingRight: side, paddingTop: 16, paddingBottom: 88 }}
+      // Pull-to-refresh runs the search of this page again; the list gives way to the progress view
+      // while it runs. Browsers have no pull gesture of their own for a list, so there the wrapper
+      // below gives it one.
+      refreshing={false}
+      onRefresh={web ? undefined : refresh}
+      onScroll={(e) => (scrollOffset.current = e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
+      testID="fanfic-list"
+    />
+  );
+  const list = web ? (
+    <WebPullToRefresh refreshing={false} onRefresh={refresh} atTop={() => scrollOffset.current <= 0}>
+      {results}
+    </WebPullToRefresh>
+  ) : (
+    results
+  );
+
   return (
     <View style={styles.tab}>
       {content !== undefined ? (
         <View style={[styles.centred, { paddingHorizontal: side, paddingBottom: bottomBarHeight }]}>{content}</View>
       ) : (
-        <FlatList
-          data={fanfics}
-          keyExtractor={cardKeys(fanfics ?? [])}
-          renderItem={({ item }) => (
-            <ErrorBoundary fallback={<UndrawableItem />}>
-              <FanficWidget fanfic={item} />
-            </ErrorBoundary>
-          )}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={{ paddingLeft: side, paddingRight: side, paddingTop: 16, paddingBottom: 88 }}
-          // Pull-to-refresh; the list gives way to the progress view while the search runs.
-          refreshing={false}
-          onRefresh={() => void updateFanfics(search)}
-          testID="fanfic-list"
-        />
+        list
       )}
       <View style={[styles.bottomBar, { backgroundColor: colors.surface }]}>
         <FAB

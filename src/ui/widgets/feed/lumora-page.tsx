@@ -10,13 +10,11 @@ import {
 } from 'react';
 import {
   FlatList,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
-  type PointerEvent as RNPointerEvent,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -34,10 +32,10 @@ import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
 import { runListBatchesOnTimers } from './list-batches';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
-import { ProgressSpinner } from './progress-spinner';
 import { RowStateContext, RowStateStore } from './row-state';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget, UndrawableItem } from './state-views';
 import { useFeedScroll } from './use-feed-scroll';
+import { WebPullToRefresh } from './web-pull-to-refresh';
 
 runListBatchesOnTimers();
 
@@ -48,8 +46,6 @@ export const recordGap = 16;
 export const cacheExtent = 250;
 /** Height assumed for a record that has not been laid out yet. */
 const estimatedRecordHeight = 400;
-/** How far a pull on the web has to go before it refreshes. */
-const pullThreshold = 72;
 /** Said on screen when a refresh fails over records already shown: the error row may be far below. */
 export const refreshFailedText = 'Refresh failed';
 
@@ -409,64 +405,6 @@ function FooterOnScreen({ layout, children }: { readonly layout: FeedLayout; rea
   return <OnScreenContext.Provider value={pageShown && inView}>{children}</OnScreenContext.Provider>;
 }
 
-interface WebPullProps {
-  readonly refreshing: boolean;
-  readonly onRefresh: () => void;
-  readonly atTop: () => boolean;
-  readonly children: ReactNode;
-}
-
-/** Browsers have no pull-to-refresh for a scrolling box: a drag down from the top does it here. */
-function WebPullToRefresh({ refreshing, onRefresh, atTop, children }: WebPullProps) {
-  const colors = useColorScheme();
-  const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-
-  const begin = (y: number) => {
-    start.current = atTop() ? y : undefined;
-  };
-  const move = (y: number) => {
-    if (start.current === undefined) return;
-    const distance = Math.max(0, Math.min(pullThreshold * 1.5, y - start.current));
-    // A pull is not a text selection.
-    if (distance > 8) window.getSelection()?.removeAllRanges();
-    setPull(distance);
-  };
-  const end = () => {
-    if (start.current !== undefined && pull >= pullThreshold) onRefresh();
-    start.current = undefined;
-    setPull(0);
-  };
-  const pointerY = (e: RNPointerEvent) => e.nativeEvent.clientY;
-  const touchY = (e: GestureResponderEvent) => e.nativeEvent.touches[0]?.pageY ?? 0;
-  const isMouse = (e: RNPointerEvent) => e.nativeEvent.pointerType !== 'touch';
-
-  const shown = refreshing || pull > 0;
-  const offset = refreshing ? pullThreshold / 2 : pull / 2;
-  return (
-    <View
-      style={styles.fill}
-      onPointerDown={(e) => isMouse(e) && begin(pointerY(e))}
-      onPointerMove={(e) => isMouse(e) && move(pointerY(e))}
-      onPointerUp={(e) => isMouse(e) && end()}
-      onPointerLeave={(e) => isMouse(e) && end()}
-      onTouchStart={(e) => begin(touchY(e))}
-      onTouchMove={(e) => move(touchY(e))}
-      onTouchEnd={end}
-      onTouchCancel={end}
-    >
-      {children}
-      {shown && (
-        <View pointerEvents="none" style={[styles.pullIndicator, { transform: [{ translateY: offset }] }]}>
-          <View style={[styles.pullDisc, { backgroundColor: colors.surface }]}>
-            <ProgressSpinner accessibilityLabel="Refreshing" animating={refreshing} color={colors.primary} size={20} />
-          </View>
-        </View>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingVertical: recordGap, flexGrow: 1 },
@@ -474,6 +412,4 @@ const styles = StyleSheet.create({
   footer: { marginTop: recordGap },
   header: { marginBottom: recordGap },
   centredEmpty: { flex: 1, justifyContent: 'center' },
-  pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  pullDisc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', elevation: 3 },
 });
