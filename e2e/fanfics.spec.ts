@@ -51,12 +51,13 @@ test.describe('fanfics', () => {
     await expect(page.getByText(firstTitle('', 2), { exact: true })).toBeVisible();
     await expect(page.getByText(firstTitle('', 1), { exact: true })).toHaveCount(0);
 
-    // The archive starts rate-limiting: the next search ends in the error view, page kept.
+    // The archive starts rate-limiting: the next search ends in the error view, page kept. Its wait
+    // is over at once, so the app may ask again.
     const searches = `${archiveOrigin()}/works/search**`;
     await page.route(searches, (route) =>
       route.fulfill({
         status: 429,
-        headers: { 'Retry-After': '60', 'Access-Control-Allow-Origin': '*' },
+        headers: { 'Retry-After': '0', 'Access-Control-Allow-Origin': '*' },
         contentType: 'text/plain',
         body: 'Retry later',
       }),

@@ -5,6 +5,7 @@ import { parse } from 'node-html-parser';
 
 import { describeIfStoredPages, storedPage } from '../../../test/stored-pages.ts';
 import { AO3PageCountError, AO3ResponseError, AO3Scraper } from './ao3-scraper.ts';
+import { AO3RateLimitError, ArchiveRequestQueue, replaceArchiveRequestQueue } from './archive-requests.ts';
 import { AO3Data, Fanfic } from './index.ts';
 
 const origin = 'https://archive.test';
@@ -389,6 +390,11 @@ describe('scrape over HTTP', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
+  // A 429 holds back every later request of the queue: each test starts with a queue of its own.
+  beforeEach(() => {
+    replaceArchiveRequestQueue(new ArchiveRequestQueue());
+  });
+
   test('reads a UTF-8 page and sends the address as given', async () => {
     const data = await AO3Scraper.scrape(`${base}/utf8?page=2&work_search%5Bx%5D=%3E1`, origin);
     expect(data.fanfics.map((f) => f.title)).toEqual(['Ça va ü 夜']);
@@ -417,6 +423,15 @@ describe('scrape over HTTP', () => {
     const failure = AO3Scraper.scrape(`${base}${path}`, origin);
     await expect(failure).rejects.toBeInstanceOf(AO3ResponseError);
     await expect(failure).rejects.toMatchObject({ status });
+  });
+
+  test('after a 429 the next search fails at once, without a request, until the wait is over', async () => {
+    await expect(AO3Scraper.scrape(`${base}/ratelimit`, origin)).rejects.toMatchObject({ retryAfterSeconds: 60 });
+    const before = requests.length;
+    const again = AO3Scraper.scrape(`${base}/utf8`, origin);
+    await expect(again).rejects.toBeInstanceOf(AO3RateLimitError);
+    await expect(again).rejects.toMatchObject({ status: 429, retryAfterSeconds: expect.any(Number) });
+    expect(requests).toHaveLength(before);
   });
 
   test('an unreachable archive fails', async () => {

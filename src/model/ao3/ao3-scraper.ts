@@ -1,19 +1,13 @@
 import { archiveOrigin } from '../../config.ts';
 import { Fanfic } from '../fanfic.ts';
 import { AO3Data } from './ao3-data.ts';
+import { archiveBodyText } from './archive-body.ts';
+import { AO3ResponseError, archiveRequestQueue, discardBody } from './archive-requests.ts';
 import { type HtmlEvents, streamHtml } from './html-stream.ts';
-import { parseWholeNumber } from './whole-number.ts';
+import { TextCapture } from './text-capture.ts';
+import { digitsOf, parseWholeNumber } from './whole-number.ts';
 
-/** The archive answered, but not with a page: rate limiting (429), an outage (5xx), a missing page. */
-export class AO3ResponseError extends Error {
-  readonly status: number;
-
-  constructor(status: number) {
-    super(`The archive answered with status ${status}`);
-    this.name = 'AO3ResponseError';
-    this.status = status;
-  }
-}
+export { AO3ResponseError } from './archive-requests.ts';
 
 /** The page's pagination did not hold a page count. */
 export class AO3PageCountError extends Error {
@@ -42,14 +36,6 @@ function trimOrigin(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
 
-/** The digits of a text read as one number; nothing when no digit is left. */
-function digitsOf(text: string): number | undefined {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return undefined;
-  const n = Number(digits);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
 /** "d MMM y" in English, as the archive dates a work: "7 Jan 2023", "05 Feb 2026". */
 function parseArchiveDate(text: string): Date | undefined {
   const match = /^(\d{1,2}) ([A-Za-z]{3}) (\d{1,4})$/.exec(text.trim());
@@ -65,64 +51,11 @@ function parseArchiveDate(text: string): Date | undefined {
   return date;
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  const chunk = 0x2000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return out;
-}
-
-function charsetOf(contentType: string | null): string | undefined {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match === null ? undefined : match[1].toLowerCase();
-}
-
-/** The body in the character set its content type names; ISO-8859-1 when it names none. */
-async function bodyText(response: Response): Promise<string> {
-  const charset = charsetOf(response.headers.get('content-type'));
-  if (charset === 'utf-8' || charset === 'utf8') return response.text();
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (charset === undefined || charset === 'iso-8859-1' || charset === 'latin1') {
-    return decodeLatin1(bytes);
-  }
-  // An unknown label makes TextDecoder throw, which fails the search like any unreadable page.
-  return new TextDecoder(charset).decode(bytes);
-}
-
 /** Whether a class attribute holds every one of `names`. */
 function hasClasses(value: string | undefined, ...names: string[]): boolean {
   if (value === undefined) return false;
   const classes = value.split(/[\t\n\f\r ]+/);
   return names.every((name) => classes.includes(name));
-}
-
-/**
- * The text inside elements being read. Each capture, begun at an element's open, receives the text
- * met before that element's close; captures nest as their elements do.
- */
-class TextCapture {
-  private readonly chunks: string[] = [];
-  private readonly open: { depth: number; start: number; done: (text: string) => void }[] = [];
-
-  begin(depth: number, done: (text: string) => void): void {
-    this.open.push({ depth, start: this.chunks.length, done });
-  }
-
-  text(text: string): void {
-    if (this.open.length > 0) this.chunks.push(text);
-  }
-
-  /** The element at `depth` closes. */
-  end(depth: number): void {
-    const open = this.open;
-    while (open.length > 0 && open[open.length - 1].depth === depth) {
-      const capture = open.pop()!;
-      capture.done(this.chunks.slice(capture.start).join(''));
-    }
-    if (open.length === 0) this.chunks.length = 0;
-  }
 }
 
 const statNames = ['language', 'words', 'chapters', 'collections', 'comments', 'kudos', 'bookmarks', 'hits'] as const;
@@ -429,17 +362,19 @@ function pageCount(items: readonly string[]): number {
 export class AO3Scraper {
   /**
    * Fetches one result page and reads its works and page count. Fails when the request fails, when
-   * the archive answers with a status outside 200-299, or when the page count is unreadable.
-   * `origin` makes the work and author links absolute (the archive's by default).
+   * the archive answers with a status outside 200-299 (`AO3RateLimitError` for 429), when the page
+   * is over 10 MB, or when the page count is unreadable. The request waits its turn behind every
+   * other archive request of the app. `origin` makes the work and author links absolute (the
+   * archive's by default).
    */
-  static async scrape(uri: string, origin: string = archiveOrigin): Promise<AO3Data> {
-    const response = await fetch(uri);
-    if (response.status < 200 || response.status > 299) {
-      // Drain the body so the connection can be reused.
-      await response.arrayBuffer().catch(() => undefined);
-      throw new AO3ResponseError(response.status);
-    }
-    return AO3Scraper.read(await bodyText(response), origin);
+  static scrape(uri: string, origin: string = archiveOrigin): Promise<AO3Data> {
+    return archiveRequestQueue().request('search', uri, async (response) => {
+      if (response.status < 200 || response.status > 299) {
+        await discardBody(response);
+        throw new AO3ResponseError(response.status);
+      }
+      return AO3Scraper.read(await archiveBodyText(response), origin);
+    });
   }
 
   /** Reads a result page already fetched. */

@@ -8,3 +8,11 @@ export function parseWholeNumber(text: string): number | undefined {
   const n = Number(trimmed);
   return Number.isSafeInteger(n) ? n : undefined;
 }
+
+/** The digits of a text read as one number; nothing when no digit is left. */
+export function digitsOf(text: string): number | undefined {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return undefined;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : undefined;
+}

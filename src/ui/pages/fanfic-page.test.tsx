@@ -6,11 +6,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { resultWorks } from '../../../local/archive/result-pages';
 import { archiveOrigin } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
+import { ArchiveRequestQueue, replaceArchiveRequestQueue } from '../../model/ao3/archive-requests';
 import { FanficPage } from './fanfic-page';
 
 /**
  * The local archive behind a switch: requests pass through unchanged and are recorded, or, while
- * `failing` is set, get the 429 the real archive sends when it rate-limits.
+ * `failing` is set, get the 429 the real archive sends when it rate-limits, here with a wait that
+ * is over at once (the app sends nothing to the archive while a wait lasts).
  */
 let proxy: Server;
 let origin: string;
@@ -23,7 +25,7 @@ beforeAll(async () => {
     const url = new URL(req.url ?? '/', target);
     requests.push(url);
     if (failing) {
-      res.writeHead(429, { 'Retry-After': '60', 'Content-Type': 'text/plain' }).end('Retry later');
+      res.writeHead(429, { 'Retry-After': '0', 'Content-Type': 'text/plain' }).end('Retry later');
       return;
     }
     fetch(url).then(
@@ -45,6 +47,8 @@ afterAll(async () => {
 beforeEach(() => {
   failing = false;
   requests.length = 0;
+  // The stand-in's "ratelimit" search asks for a minute's wait: no test inherits it.
+  replaceArchiveRequestQueue(new ArchiveRequestQueue());
 });
 
 const lastPage = () => requests.at(-1)?.searchParams.get('page');

@@ -1,0 +1,84 @@
+/**
+ * The text of an archive answer, refused when it is too large to read on a phone: the count is
+ * kept while the bytes arrive, so a page that lies about its length (or names none) is stopped too.
+ */
+
+/** The largest result or work page read: the archive's longest works stay well below it. */
+export const maxPageBytes = 10 * 1024 * 1024;
+
+export class AO3PageTooLargeError extends Error {
+  constructor() {
+    super('The page from the archive is larger than 10 MB and was not read.');
+    this.name = 'AO3PageTooLargeError';
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return out;
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match === null ? undefined : match[1].toLowerCase();
+}
+
+/** The bytes of the body, or the refusal as soon as they pass `limit`. */
+async function boundedBytes(response: Response, limit: number): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null || typeof body.getReader !== 'function') {
+    // No stream to count (React Native's fetch): the whole body, then the check.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new AO3PageTooLargeError();
+    return bytes;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AO3PageTooLargeError();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * The body in the character set its content type names (ISO-8859-1 when it names none), or
+ * `AO3PageTooLargeError` when it holds more than `limit` bytes. An unknown character set fails.
+ */
+export async function archiveBodyText(response: Response, limit = maxPageBytes): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AO3PageTooLargeError();
+  }
+  const charset = charsetOf(response.headers.get('content-type'));
+  const utf8 = charset === 'utf-8' || charset === 'utf8';
+  if (utf8 && typeof TextDecoder === 'undefined') {
+    // Without a decoder there is no stream either: the text, measured in its UTF-16 units, which
+    // never outnumber its UTF-8 bytes.
+    const text = await response.text();
+    if (text.length > limit) throw new AO3PageTooLargeError();
+    return text;
+  }
+  const bytes = await boundedBytes(response, limit);
+  if (charset === undefined || charset === 'iso-8859-1' || charset === 'latin1') return decodeLatin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
+}
