@@ -1,0 +1,361 @@
+import type { Block, BlockKind, Run } from './ao3-work.ts';
+
+/**
+ * Turns the elements inside an author's text into flat blocks of runs, laying out white space as a
+ * browser would. Only the archive's own tags mean anything; attributes other than a link's address
+ * and a picture's description are never read, and elements that hold code or embedded pages are
+ * dropped with all they hold.
+ */
+
+/** Elements whose content is never text for the reader. */
+const dropped = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'noscript',
+  'template',
+  'object',
+  'embed',
+  'applet',
+  'svg',
+  'math',
+  'video',
+  'audio',
+  'canvas',
+  'textarea',
+  'select',
+  'button',
+  'head',
+  'title',
+]);
+
+/** Elements that start and end a block. */
+const blockLevel = new Set([
+  'p',
+  'div',
+  'ul',
+  'ol',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'center',
+  'address',
+  'details',
+  'summary',
+  'section',
+  'article',
+  'aside',
+  'header',
+  'footer',
+  'figure',
+  'figcaption',
+  'main',
+  'nav',
+  'hgroup',
+  'fieldset',
+  'legend',
+  'form',
+]);
+
+/** Block elements that give the blocks inside them their kind (the innermost one wins). */
+const kindOf: Readonly<Record<string, BlockKind>> = {
+  h1: 'heading',
+  h2: 'heading',
+  h3: 'heading',
+  h4: 'heading',
+  h5: 'heading',
+  h6: 'heading',
+  blockquote: 'quote',
+  li: 'list-item',
+  pre: 'preformatted',
+};
+
+const bold = 1;
+const italic = 2;
+const underline = 4;
+const strike = 8;
+
+const flagOf: Readonly<Record<string, number>> = {
+  b: bold,
+  strong: bold,
+  i: italic,
+  em: italic,
+  cite: italic,
+  dfn: italic,
+  var: italic,
+  u: underline,
+  ins: underline,
+  s: strike,
+  strike: strike,
+  del: strike,
+};
+
+// What closing an element undoes.
+const noEffect = 0;
+const flagEffect = 1;
+const linkEffect = 2;
+const blockEffect = 3;
+const kindEffect = 4;
+const quoteEffect = 5;
+
+type Effect =
+  typeof noEffect | typeof flagEffect | typeof linkEffect | typeof blockEffect | typeof kindEffect | typeof quoteEffect;
+
+type MutableRun = { -readonly [K in keyof Run]: Run[K] };
+
+/** A block stops taking runs here and goes on in a new block of the same kind. */
+export const maxRunsPerBlock = 256;
+
+const collapsible = /[ \t\n\r\f]+/g;
+
+/**
+ * An http(s) address for `href` as the page at `base` would follow it, or nothing: other schemes,
+ * links within the page and anything unreadable stay plain text.
+ */
+export function safeLink(href: string | undefined, base: string): string | undefined {
+  if (href === undefined) return undefined;
+  // Browsers drop tabs and line breaks anywhere in an address, and controls and spaces round it.
+  // eslint-disable-next-line no-control-regex
+  const h = href.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (h === '' || h.startsWith('#')) return undefined;
+  if (/^https?:\/\//i.test(h)) return h;
+  const origin = /^(https?:)\/\/[^/?#]*/i.exec(base);
+  if (origin === null) return undefined;
+  if (h.startsWith('//')) return origin[1] + h;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(h)) return undefined;
+  if (h.startsWith('/')) return origin[0] + h;
+  const path = base.slice(origin[0].length).replace(/[?#].*$/, '');
+  const folder = path.slice(0, path.lastIndexOf('/') + 1) || '/';
+  return origin[0] + folder + h;
+}
+
+export class BlockWriter {
+  private readonly blocks: Block[] = [];
+  private readonly base: string;
+  /** What each open element changed, innermost last. */
+  private readonly effects: Effect[] = [];
+  private readonly flagsOpen: number[] = [];
+  private readonly links: (string | undefined)[] = [];
+  private readonly kinds: BlockKind[] = [];
+  /** How many elements of each look are open, by flag. */
+  private readonly flagCounts = new Array<number>(strike + 1).fill(0);
+  private flags = 0;
+  private dropDepth = 0;
+  private depth = 0;
+  private preformatted = 0;
+  /** The first line break right after "<pre>" is not text. */
+  private preStart = false;
+
+  private runs: MutableRun[] | undefined;
+  private kind: BlockKind = 'paragraph';
+  /** White space met after the last text, shown only if more text follows in the block. */
+  private space = false;
+  private lastChar = '';
+
+  constructor(base: string) {
+    this.base = base;
+  }
+
+  open(name: string, attribute: (name: string) => string | undefined): void {
+    this.depth++;
+    if (this.dropDepth !== 0) return;
+    if (dropped.has(name)) {
+      this.dropDepth = this.depth;
+      return;
+    }
+    const flag = flagOf[name];
+    if (flag !== undefined) {
+      this.flagsOpen.push(flag);
+      this.flagCounts[flag]++;
+      this.flags |= flag;
+      this.effects.push(flagEffect);
+      return;
+    }
+    const kind = kindOf[name];
+    if (kind !== undefined) {
+      this.endBlock();
+      this.kinds.push(kind);
+      if (kind === 'preformatted') {
+        this.preformatted++;
+        this.preStart = true;
+      }
+      this.effects.push(kindEffect);
+      return;
+    }
+    if (blockLevel.has(name)) {
+      this.endBlock();
+      this.effects.push(blockEffect);
+      return;
+    }
+    switch (name) {
+      case 'a':
+        this.links.push(safeLink(attribute('href'), this.base));
+        this.effects.push(linkEffect);
+        return;
+      case 'q':
+        this.write('\u201c');
+        this.effects.push(quoteEffect);
+        return;
+      case 'br':
+        this.lineBreak();
+        break;
+      case 'hr':
+        this.endBlock();
+        this.blocks.push({ kind: 'rule', runs: [] });
+        break;
+      case 'img': {
+        const alt = (attribute('alt') ?? '').replace(collapsible, ' ').trim();
+        this.write(alt === '' ? '[picture]' : `[picture: ${alt}]`);
+        break;
+      }
+    }
+    this.effects.push(noEffect);
+  }
+
+  close(): void {
+    const depth = this.depth--;
+    if (this.dropDepth !== 0) {
+      if (depth === this.dropDepth) this.dropDepth = 0;
+      return;
+    }
+    switch (this.effects.pop()) {
+      case flagEffect: {
+        const flag = this.flagsOpen.pop()!;
+        if (--this.flagCounts[flag] === 0) this.flags &= ~flag;
+        break;
+      }
+      case linkEffect:
+        this.links.pop();
+        break;
+      case kindEffect:
+        this.endBlock();
+        if (this.kinds.pop() === 'preformatted') {
+          this.preformatted--;
+          this.preStart = false;
+        }
+        break;
+      case blockEffect:
+        this.endBlock();
+        break;
+      case quoteEffect:
+        this.write('\u201d');
+        break;
+    }
+  }
+
+  text(text: string): void {
+    if (this.dropDepth !== 0 || text === '') return;
+    if (this.preformatted > 0) {
+      let t = text.replace(/\r\n?/g, '\n');
+      if (this.preStart) {
+        this.preStart = false;
+        if (t.startsWith('\n')) t = t.slice(1);
+      }
+      if (t !== '') this.append(t);
+      return;
+    }
+    const t = text.replace(collapsible, ' ');
+    const leading = t.charCodeAt(0) === 32;
+    const trailing = t.charCodeAt(t.length - 1) === 32;
+    const core = t.slice(leading ? 1 : 0, trailing ? t.length - 1 : t.length);
+    if (core === '') {
+      this.space ||= this.runs !== undefined;
+      return;
+    }
+    if (leading && !this.space && this.runs !== undefined && this.lastChar !== '\n') {
+      // This text's own space, in its own look.
+      this.space = false;
+      this.append(' ' + core);
+    } else {
+      this.write(core);
+    }
+    this.space = trailing;
+  }
+
+  /** The blocks written; the last one ends here. */
+  finish(): Block[] {
+    this.endBlock();
+    return this.blocks;
+  }
+
+  /** Text that is not white space, after the space that stood before it. */
+  private write(text: string): void {
+    const runs = this.runs;
+    if (this.space && runs !== undefined && this.lastChar !== '\n') {
+      // A space at the end of earlier text shows in that text's look.
+      runs[runs.length - 1].text += ' ';
+    }
+    this.space = false;
+    this.append(text);
+  }
+
+  private lineBreak(): void {
+    this.space = false;
+    this.append('\n');
+  }
+
+  private append(text: string): void {
+    this.preStart = false;
+    this.lastChar = text[text.length - 1];
+    const link = this.links.length > 0 ? this.links[this.links.length - 1] : undefined;
+    const flags = this.flags;
+    let runs = this.runs;
+    if (runs !== undefined) {
+      const last = runs[runs.length - 1];
+      if (flagsOfRun(last) === flags && last.link === link) {
+        last.text += text;
+        return;
+      }
+      if (runs.length >= maxRunsPerBlock) {
+        this.endBlock();
+        runs = undefined;
+      }
+    }
+    if (runs === undefined) {
+      runs = this.runs = [];
+      this.kind = this.kinds[this.kinds.length - 1] ?? 'paragraph';
+    }
+    runs.push(runOf(text, flags, link));
+  }
+
+  private endBlock(): void {
+    const runs = this.runs;
+    this.runs = undefined;
+    this.space = false;
+    this.lastChar = '';
+    if (runs === undefined) return;
+    // A line break at the end of a block shows nothing.
+    const last = runs[runs.length - 1];
+    if (this.kind !== 'preformatted' && last.text.endsWith('\n')) {
+      last.text = last.text.slice(0, -1);
+      if (last.text === '') runs.pop();
+    }
+    if (runs.length > 0) this.blocks.push({ kind: this.kind, runs });
+  }
+}
+
+function flagsOfRun(run: Run): number {
+  return (
+    (run.bold ? bold : 0) | (run.italic ? italic : 0) | (run.underline ? underline : 0) | (run.strike ? strike : 0)
+  );
+}
+
+function runOf(text: string, flags: number, link: string | undefined): MutableRun {
+  const run: MutableRun = { text };
+  if (flags & bold) run.bold = true;
+  if (flags & italic) run.italic = true;
+  if (flags & underline) run.underline = true;
+  if (flags & strike) run.strike = true;
+  if (link !== undefined) run.link = link;
+  return run;
+}
