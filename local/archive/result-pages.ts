@@ -41,6 +41,12 @@ export interface GeneratedWork {
   readonly kudos?: number;
   readonly bookmarks?: number;
   readonly hits: number;
+  /** Shown to registered users only: its page sends a guest to the sign-in page. */
+  readonly restricted?: boolean;
+  /** How much text its chapters hold: "long" is the 50-chapter work of several megabytes. */
+  readonly length?: 'long' | 'long-second-chapter';
+  /** Its work page carries a script, an event attribute and a script link in its notes. */
+  readonly hostileNotes?: boolean;
 }
 
 export interface Listing {
@@ -99,7 +105,7 @@ export function archiveAnswer(search: string, page: number): ArchiveAnswer {
 
 // ---- deterministic randomness ----
 
-function hash(text: string): number {
+export function hash(text: string): number {
   // FNV-1a over UTF-16 units, enough to spread search texts apart.
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -109,9 +115,9 @@ function hash(text: string): number {
   return h;
 }
 
-type Random = () => number;
+export type Random = () => number;
 
-function randomFor(seed: number): Random {
+export function randomFor(seed: number): Random {
   // mulberry32
   let a = seed >>> 0;
   return () => {
@@ -123,7 +129,7 @@ function randomFor(seed: number): Random {
   };
 }
 
-const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+export const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
 function some<T>(random: Random, items: readonly T[], min: number, max: number): T[] {
   const count = min + Math.floor(random() * (max - min + 1));
@@ -133,7 +139,8 @@ function some<T>(random: Random, items: readonly T[], min: number, max: number):
   return out;
 }
 
-const between = (random: Random, min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
+export const between = (random: Random, min: number, max: number): number =>
+  min + Math.floor(random() * (max - min + 1));
 
 // ---- word lists ----
 
@@ -311,6 +318,39 @@ const shapes: readonly Shape[] = [
   },
 ];
 
+/** Shapes past the first ten on a search's first page only: each of these stands once per search. */
+const firstPageShapes: readonly Shape[] = [
+  // 10: restricted to registered users
+  (w) => {
+    w.restricted = true;
+    w.rating = ratings[1];
+  },
+  // 11: the long work: 50 chapters of about 110 kB each
+  (w) => {
+    w.length = 'long';
+    w.rating = ratings[0];
+    w.complete = true;
+    w.chapters = { published: 50, total: 50 };
+    w.words = 912_345;
+  },
+  // 12: a general work of three chapters whose second is many screens long
+  (w) => {
+    w.length = 'long-second-chapter';
+    w.rating = ratings[0];
+    w.complete = true;
+    w.chapters = { published: 3, total: 3 };
+  },
+  // 13: rated Explicit
+  (w) => {
+    w.rating = ratings[3];
+  },
+  // 14: hostile markup in the work's notes, of a kind the archive itself would strip
+  (w) => {
+    w.hostileNotes = true;
+    w.rating = ratings[1];
+  },
+];
+
 function randomTitle(random: Random): string {
   return `${pick(random, titleStarts)} ${pick(random, titleNouns)}${pick(random, titleEnds)}`;
 }
@@ -354,22 +394,40 @@ function randomWork(random: Random, id: number, date: Date): Draft {
   };
 }
 
-/** The works listed on one page of a search, in page order. */
-export function resultWorks(search: string, page: number): GeneratedWork[] {
-  const listing = listingOf(search);
-  if (!Number.isInteger(page) || page < 1 || page > listing.pages) return [];
-  const count = Math.max(0, Math.min(worksPerPage, listing.total - (page - 1) * worksPerPage));
-  const random = randomFor(hash(`${searchKey(search)}\u0000${page}`));
+/**
+ * Searches fall into this many groups; a group's pages list the same works whatever the search
+ * text, so a work id can say which page it stands on and where (see `workIdOf`).
+ */
+const groups = 16_384;
+const maxPages = 5000;
+const firstWorkId = 1_000_000;
+
+function groupOf(search: string): number {
+  return hash(searchKey(search)) % groups;
+}
+
+/** Work ids encode the group, page and position that list the work, so its page can be made again. */
+function workIdOf(group: number, page: number, position: number): number {
+  return firstWorkId + ((group * maxPages + (page - 1)) * worksPerPage + position);
+}
+
+/** The id of chapter `n` (from 1) of a work. */
+export function chapterIdOf(workId: number, n: number): number {
+  return workId * 2000 + n;
+}
+
+/** The first `count` works of a page of a group, in page order. */
+function pageWorks(group: number, page: number, count: number): GeneratedWork[] {
+  const random = randomFor(hash(`${group}\u0000${page}`));
   // Results come newest first: each page starts a little further back in time.
   let day = Date.UTC(2026, 1, 5) / 86_400_000 - (page - 1) * 9;
-  let id = 80_000_000 - (page - 1) * 12_000 - between(random, 0, 1_000);
   const works: GeneratedWork[] = [];
   const titles = new Set<string>();
   for (let i = 0; i < count; i++) {
     day -= between(random, 0, 1);
-    id -= between(random, 1, 500);
-    const work = randomWork(random, id, new Date(day * 86_400_000));
+    const work = randomWork(random, workIdOf(group, page, i), new Date(day * 86_400_000));
     shapes[i]?.(work, random);
+    if (page === 1) firstPageShapes[i - shapes.length]?.(work, random);
     // Titles stay apart on a page, so a reader can tell the works apart by them.
     for (let n = 2; titles.has(work.title); n++) work.title = `${work.title.replace(/ \(\d+\)$/, '')} (${n})`;
     titles.add(work.title);
@@ -378,16 +436,34 @@ export function resultWorks(search: string, page: number): GeneratedWork[] {
   return works;
 }
 
+/** The works listed on one page of a search, in page order. */
+export function resultWorks(search: string, page: number): GeneratedWork[] {
+  const listing = listingOf(search);
+  if (!Number.isInteger(page) || page < 1 || page > listing.pages) return [];
+  const count = Math.max(0, Math.min(worksPerPage, listing.total - (page - 1) * worksPerPage));
+  return pageWorks(groupOf(search), page, count);
+}
+
+/** The work with this id as some search lists it, or nothing for an id no search gives. */
+export function workWithId(id: number): GeneratedWork | undefined {
+  const n = id - firstWorkId;
+  if (!Number.isSafeInteger(n) || n < 0 || n >= groups * maxPages * worksPerPage) return undefined;
+  const position = n % worksPerPage;
+  const page = (Math.floor(n / worksPerPage) % maxPages) + 1;
+  const group = Math.floor(n / (worksPerPage * maxPages));
+  return pageWorks(group, page, position + 1)[position];
+}
+
 // ---- markup ----
 
-function escape(text: string): string {
+export function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 const tagHref = (tag: string): string => `/tags/${encodeURIComponent(tag).replace(/\./g, '*d*')}/works`;
-const tagLink = (tag: string): string => `<a class="tag" href="${escape(tagHref(tag))}">${escape(tag)}</a>`;
-const link = (a: Author, rel = ''): string => `<a${rel} href="${escape(a.href)}">${escape(a.name)}</a>`;
-const number = (n: number): string => n.toLocaleString('en-US');
+export const tagLink = (tag: string): string => `<a class="tag" href="${escape(tagHref(tag))}">${escape(tag)}</a>`;
+export const link = (a: Author, rel = ''): string => `<a${rel} href="${escape(a.href)}">${escape(a.name)}</a>`;
+export const number = (n: number): string => n.toLocaleString('en-US');
 
 function dayText(date: Date): string {
   return `${String(date.getUTCDate()).padStart(2, '0')} ${months[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
@@ -420,7 +496,7 @@ function statsOf(w: GeneratedWork): string {
     n === undefined ? '' : dd(name, label, `<a href="${href}">${number(n)}</a>`);
   const { published, total } = w.chapters;
   const shown =
-    published > 1 ? `<a href="/works/${w.id}/chapters/${w.id * 3 + published}">${number(published)}</a>` : '1';
+    published > 1 ? `<a href="/works/${w.id}/chapters/${chapterIdOf(w.id, published)}">${number(published)}</a>` : '1';
   return (
     '  <dl class="stats">\n' +
     `    <dt class="language">Language:</dt>\n    <dd class="language" lang="${w.language.code}">${escape(w.language.name)}</dd>\n` +
@@ -435,7 +511,7 @@ function statsOf(w: GeneratedWork): string {
   );
 }
 
-function blurbOf(w: GeneratedWork): string {
+export function blurbOf(w: GeneratedWork): string {
   const category =
     w.categories.length === 0
       ? requiredTag('category-none category', 'No category')
