@@ -117,6 +117,8 @@ type MutableRun = { -readonly [K in keyof Run]: Run[K] };
 export const maxRunsPerBlock = 256;
 
 const collapsible = /[ \t\n\r\f]+/g;
+/** Most text has single spaces only: a look costs far less than a replace. */
+const needsCollapsing = /[\t\n\r\f]| {2}/;
 
 /**
  * An http(s) address for `href` as the page at `base` would follow it, or nothing: other schemes,
@@ -157,10 +159,14 @@ export class BlockWriter {
   private preStart = false;
 
   private runs: MutableRun[] | undefined;
+  /** The look of the last run, kept here: runs differ in shape, and reading them back is slow. */
+  private runFlags = 0;
+  private runLink: string | undefined;
   private kind: BlockKind = 'paragraph';
   /** White space met after the last text, shown only if more text follows in the block. */
   private space = false;
-  private lastChar = '';
+  /** The last character written, as a code; 0 at the start of a block. */
+  private lastCode = 0;
 
   constructor(base: string) {
     this.base = base;
@@ -264,7 +270,7 @@ export class BlockWriter {
       if (t !== '') this.append(t);
       return;
     }
-    const t = text.replace(collapsible, ' ');
+    const t = needsCollapsing.test(text) ? text.replace(collapsible, ' ') : text;
     const leading = t.charCodeAt(0) === 32;
     const trailing = t.charCodeAt(t.length - 1) === 32;
     const core = t.slice(leading ? 1 : 0, trailing ? t.length - 1 : t.length);
@@ -272,7 +278,7 @@ export class BlockWriter {
       this.space ||= this.runs !== undefined;
       return;
     }
-    if (leading && !this.space && this.runs !== undefined && this.lastChar !== '\n') {
+    if (leading && !this.space && this.runs !== undefined && this.lastCode !== 10) {
       // This text's own space, in its own look.
       this.space = false;
       this.append(' ' + core);
@@ -291,7 +297,7 @@ export class BlockWriter {
   /** Text that is not white space, after the space that stood before it. */
   private write(text: string): void {
     const runs = this.runs;
-    if (this.space && runs !== undefined && this.lastChar !== '\n') {
+    if (this.space && runs !== undefined && this.lastCode !== 10) {
       // A space at the end of earlier text shows in that text's look.
       runs[runs.length - 1].text += ' ';
     }
@@ -306,14 +312,13 @@ export class BlockWriter {
 
   private append(text: string): void {
     this.preStart = false;
-    this.lastChar = text[text.length - 1];
+    this.lastCode = text.charCodeAt(text.length - 1);
     const link = this.links.length > 0 ? this.links[this.links.length - 1] : undefined;
     const flags = this.flags;
     let runs = this.runs;
     if (runs !== undefined) {
-      const last = runs[runs.length - 1];
-      if (flagsOfRun(last) === flags && last.link === link) {
-        last.text += text;
+      if (this.runFlags === flags && this.runLink === link) {
+        runs[runs.length - 1].text += text;
         return;
       }
       if (runs.length >= maxRunsPerBlock) {
@@ -326,28 +331,26 @@ export class BlockWriter {
       this.kind = this.kinds[this.kinds.length - 1] ?? 'paragraph';
     }
     runs.push(runOf(text, flags, link));
+    this.runFlags = flags;
+    this.runLink = link;
   }
 
   private endBlock(): void {
     const runs = this.runs;
+    const endsInBreak = this.lastCode === 10;
     this.runs = undefined;
     this.space = false;
-    this.lastChar = '';
+    this.lastCode = 0;
     if (runs === undefined) return;
-    // A line break at the end of a block shows nothing.
+    // A line break at the end of a block shows nothing. (The last character is known: asking the
+    // text would make the engine copy it into one piece.)
     const last = runs[runs.length - 1];
-    if (this.kind !== 'preformatted' && last.text.endsWith('\n')) {
+    if (this.kind !== 'preformatted' && endsInBreak) {
       last.text = last.text.slice(0, -1);
       if (last.text === '') runs.pop();
     }
     if (runs.length > 0) this.blocks.push({ kind: this.kind, runs });
   }
-}
-
-function flagsOfRun(run: Run): number {
-  return (
-    (run.bold ? bold : 0) | (run.italic ? italic : 0) | (run.underline ? underline : 0) | (run.strike ? strike : 0)
-  );
 }
 
 function runOf(text: string, flags: number, link: string | undefined): MutableRun {
