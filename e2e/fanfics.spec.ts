@@ -57,7 +57,11 @@ test.describe('fanfics', () => {
     await page.route(searches, (route) =>
       route.fulfill({
         status: 429,
-        headers: { 'Retry-After': '0', 'Access-Control-Allow-Origin': '*' },
+        headers: {
+          'Retry-After': '0',
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Expose-Headers': 'Retry-After',
+        },
         contentType: 'text/plain',
         body: 'Retry later',
       }),

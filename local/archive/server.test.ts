@@ -39,6 +39,7 @@ test.each([
   expect(res.status).toBe(status);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   expect(res.headers.get('retry-after')).toBe(retryAfter);
+  expect(res.headers.get('access-control-expose-headers')).toBe('Retry-After');
   expect(await res.text()).toBe(body);
 });
 

@@ -41,6 +41,8 @@ export function createArchiveServer(): Server {
       return;
     }
     res.setHeader('Access-Control-Allow-Origin', '*');
+    // The web app reads how long to wait after a 429; a browser hides the header from it otherwise.
+    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     // Not `new URL(req.url, base)`: that would read "//works/1" as a host named "works".
     const url = new URL(`http://localhost${req.url ?? '/'}`);
     // Links the app builds carry two slashes after the host ("origin" + "/" + "/works/1"); the
