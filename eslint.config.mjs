@@ -77,6 +77,11 @@ function layers() {
   const platform = { regex: '(^|/)platform(/.*)?$', message: 'Model code does not reach the platform.' };
   const screens = { regex: '(^|/)(my-home-page|login|main)$', message: 'Only the composition root imports screens.' };
   const pages = { regex: '(^|/)(pages|adder)(/.*)?$', message: 'Widgets sit below pages and editors.' };
+  const firestore = {
+    regex: '^firebase/firestore(/.*)?$',
+    message: 'Views read through a controller and write through a repository (src/model/repository.ts).',
+  };
+  const database = { regex: '(^|/)firebase$', message: 'The database is injected by the composition root.' };
   const layer = (files, patterns) => ({
     files,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -85,8 +90,9 @@ function layers() {
   return [
     layer(['src/model/**/*.ts'], [react, ui, platform, screens]),
     layer(['src/platform/**/*.{ts,tsx}'], [ui, screens]),
-    layer(['src/ui/widgets/**/*.{ts,tsx}'], [screens, pages]),
-    layer(['src/ui/widgets/data/**/*.{ts,tsx}'], [reactNative, screens, pages]),
-    layer(['src/ui/pages/**/*.{ts,tsx}', 'src/ui/adder/**/*.{ts,tsx}'], [screens]),
+    layer(['src/ui/widgets/**/*.{ts,tsx}'], [screens, pages, firestore, database]),
+    layer(['src/ui/widgets/data/**/*.{ts,tsx}'], [reactNative, screens, pages, firestore, database]),
+    layer(['src/ui/pages/**/*.{ts,tsx}', 'src/ui/adder/**/*.{ts,tsx}'], [screens, firestore, database]),
+    layer(['src/my-home-page.tsx', 'src/login.tsx'], [firestore]),
   ];
 }

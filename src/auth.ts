@@ -1,4 +1,4 @@
-import type { User } from 'firebase/auth';
+import { onAuthStateChanged, type User } from 'firebase/auth';
 
 import { administratorUid } from './config';
 import { getAuthClient } from './firebase';
@@ -11,5 +11,9 @@ export const Auth = {
   get isAdmin(): boolean {
     const user = Auth.user;
     return user !== null && user.uid === administratorUid;
+  },
+  /** Told of every sign-in change, and once at once with the state now; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    return onAuthStateChanged(getAuthClient(), listener);
   },
 };

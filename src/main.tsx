@@ -2,15 +2,15 @@ import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { getAuthClient, getDb, initFirebase } from './firebase';
+import { getAuthClient, getDatabaseId, getDb, initFirebase } from './firebase';
 import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
+import { createRepositories, type Repositories } from './model/repository';
 import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
 import { type PushMessage, setBackgroundMessageHandler, showMessagesInForeground } from './platform/push';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
-import { prefetchNews } from './ui/widgets/data/create-controllers';
 
 /**
  * The screens behind the app's routes: home, sign-in, the editors and the picture viewer. The
@@ -26,10 +26,14 @@ export const appRoutes: AppRoutes = {
 /** Push messages that arrive while the app is in the background need nothing from it. */
 export async function _onBackgroundMessage(_message: PushMessage): Promise<void> {}
 
-let authReady: Promise<void> | undefined;
+interface Started {
+  readonly repositories: Repositories;
+  readonly authReady: Promise<void>;
+}
 
-export function MyApp() {
-  return <LumoraApp routes={appRoutes} authReady={authReady} />;
+/** The app root over what `main` started. */
+export function MyApp({ repositories, authReady }: Started) {
+  return <LumoraApp routes={appRoutes} repositories={repositories} authReady={authReady} />;
 }
 
 export async function main(): Promise<void> {
@@ -43,8 +47,11 @@ export async function main(): Promise<void> {
     return { packages: ['fonts'], text };
   });
   initFirebase();
-  // The first news page is on its way while the screens are built.
-  void prefetchNews(getDb());
-  authReady = getAuthClient().authStateReady();
-  registerRootComponent(MyApp);
+  const started: Started = {
+    repositories: createRepositories(getDb(), getDatabaseId()),
+    authReady: getAuthClient().authStateReady(),
+  };
+  // The first news page is on its way while the screens are built: it is the tab the app opens on.
+  void started.repositories.news.prefetchFirstPage();
+  registerRootComponent(() => <MyApp {...started} />);
 }

@@ -10,6 +10,7 @@ import { backendHost, closeTestClients, seedDocs, signIn, testPorts, uniqueDatab
 import { renderWithApp } from '../test/render';
 import { getAuthClient, getDb, initFirebase } from './firebase';
 import { CountDown } from './model/item';
+import { createRepositories } from './model/repository';
 import { bannerWidth, MyHomePage, tabForMessage } from './my-home-page';
 import type { MessageListener, PushMessage } from './platform/push';
 import { type RootStackParamList, useCloseRoute } from './ui/widgets/app/navigation';
@@ -99,7 +100,7 @@ function AddCountdown() {
 }
 
 async function home(): Promise<Controllers> {
-  const controllers = createControllers(getDb());
+  const controllers = createControllers(createRepositories(getDb()));
   await renderWithApp(
     <GestureHandlerRootView>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -107,7 +108,7 @@ async function home(): Promise<Controllers> {
         <Stack.Screen name="/add/countdown" component={AddCountdown} />
       </Stack.Navigator>
     </GestureHandlerRootView>,
-    { controllers, navigation: true },
+    { controllers, db: getDb(), navigation: true },
   );
   await screen.findByRole('tab', { name: /Spoilers/ });
   return controllers;

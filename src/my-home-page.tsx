@@ -1,14 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as SplashScreen from 'expo-splash-screen';
-import { onAuthStateChanged } from 'firebase/auth';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerAdUnitId } from './config';
-import { getAuthClient } from './firebase';
 import { Auth } from './login';
 import { Item } from './model/item';
 import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
@@ -172,7 +170,7 @@ export function MyHomePage() {
       requestPermission().catch(() => undefined);
     });
 
-    const unsubscribeAuth = onAuthStateChanged(getAuthClient(), () => {
+    const unsubscribeAuth = Auth.onChange(() => {
       if (Auth.isAdmin && mounted.current) setAdminBuild((n) => n + 1);
     });
     return () => {

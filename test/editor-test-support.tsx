@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { collection, doc, type DocumentData, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
 
-import { getAuthClient, initFirebase } from '../src/firebase';
+import { getAuthClient, getDb, initFirebase } from '../src/firebase';
 import { showToast } from '../src/platform/toast';
 import { type AccountRole, backendHost, connectTestClient, signIn, testPorts, uniqueDatabaseId } from './backend-env';
 import { renderWithApp, type RenderWithAppOptions } from './render';
@@ -16,7 +16,8 @@ jest.mock('../node_modules/react-native-paper-dates/node_modules/color/index.js'
  * does not wait for the renderer's asynchronous first pass yet; this works whether it does or not.
  */
 export async function showWithApp(ui: ReactElement, options?: RenderWithAppOptions): Promise<void> {
-  await renderWithApp(ui, options);
+  // Editors write through the app's repositories, over the database `connectApp` chose.
+  await renderWithApp(ui, { ...(connected ? { db: getDb() } : {}), ...options });
   await waitFor(() => expect(screen.root).toBeTruthy());
 }
 
@@ -54,6 +55,8 @@ export function fixClock(now: Date): void {
 }
 
 /** The app's own Firebase client on a database of this test file, with a way to switch accounts. */
+let connected = false;
+
 export function connectApp(label: string): {
   readonly databaseId: string;
   readonly signInAs: (role: AccountRole) => Promise<void>;
@@ -61,6 +64,7 @@ export function connectApp(label: string): {
   const databaseId = uniqueDatabaseId(label);
   const { firestorePort, authPort } = testPorts();
   initFirebase({ databaseId, backendHost, firestorePort, authPort });
+  connected = true;
   return {
     databaseId,
     signInAs: async (role) => {

@@ -7,10 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LumoraThemeModel, type PreferenceStore } from '../src/model/lumora-theme-model';
+import { createRepositories, type Repositories } from '../src/model/repository';
 import { type LumoraTheme, LumoraThemes } from '../src/model/themes';
 import { navigationRef } from '../src/ui/widgets/app/navigation';
 import { paperTheme, ThemeModelContext } from '../src/ui/widgets/app/theme-model';
-import { type Controllers, ControllersContext } from '../src/ui/widgets/data/controller';
+import { type Controllers, ControllersContext, RepositoriesContext } from '../src/ui/widgets/data/controller';
 import { createControllers } from '../src/ui/widgets/data/create-controllers';
 
 /** A preference store in memory. */
@@ -32,8 +33,9 @@ export interface AppProviders {
 
 export interface RenderWithAppOptions extends RenderOptions {
   readonly theme?: LumoraTheme;
-  /** Real controllers over this database; without one, views that look up controllers throw. */
+  /** Real repositories and controllers over this database; without one, views that look them up throw. */
   readonly db?: Firestore;
+  readonly repositories?: Repositories;
   readonly controllers?: Controllers;
   /** Wrap in a navigation container (needed by views that use navigation hooks). */
   readonly navigation?: boolean;
@@ -42,22 +44,32 @@ export interface RenderWithAppOptions extends RenderOptions {
 /** Renders a view inside every provider the app gives its screens (await it: rendering is async). */
 export async function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const themeModel = new LumoraThemeModel(options.theme ?? LumoraThemes.corallin, memoryStore());
-  const controllers = options.controllers ?? (options.db !== undefined ? createControllers(options.db) : undefined);
+  const repositories = options.repositories ?? (options.db !== undefined ? createRepositories(options.db) : undefined);
+  const controllers = options.controllers ?? (repositories !== undefined ? createControllers(repositories) : undefined);
   const Providers = ({ children }: { children: ReactNode }) => {
     const inner = (
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
           <ThemeModelContext.Provider value={themeModel}>
-            <ControllersContext.Provider value={controllers ?? null}>
-              <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
-            </ControllersContext.Provider>
+            <RepositoriesContext.Provider value={repositories ?? null}>
+              <ControllersContext.Provider value={controllers ?? null}>
+                <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
+              </ControllersContext.Provider>
+            </RepositoriesContext.Provider>
           </ThemeModelContext.Provider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     );
     return options.navigation === true ? <NavigationContainer ref={navigationRef}>{inner}</NavigationContainer> : inner;
   };
-  const { theme: _theme, db: _db, controllers: _controllers, navigation: _navigation, ...renderOptions } = options;
+  const {
+    theme: _theme,
+    db: _db,
+    repositories: _repositories,
+    controllers: _controllers,
+    navigation: _navigation,
+    ...renderOptions
+  } = options;
   const result = await render(ui, { ...renderOptions, wrapper: Providers });
   return { ...result, themeModel, controllers };
 }

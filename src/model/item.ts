@@ -1,9 +1,26 @@
-import { type DocumentData, type DocumentSnapshot, FieldValue, Timestamp } from 'firebase/firestore/lite';
+import {
+  type DocumentData,
+  type DocumentSnapshot,
+  FieldValue,
+  serverTimestamp,
+  Timestamp,
+} from 'firebase/firestore/lite';
 
 import { type Equatable, hashValue, propsEqual, propsKey } from './equatable.ts';
 
 /** A document as read from or written to Firestore. */
 export type DocumentMap = Readonly<Record<string, unknown>>;
+
+/**
+ * The document format's time value (seconds and nanoseconds since the epoch). Views and editors take
+ * it from here, so none of them imports the database's SDK.
+ */
+export { Timestamp };
+
+/** The value of "time" that the database replaces with its own time of the write. */
+export function serverTime(): unknown {
+  return serverTimestamp();
+}
 
 export const AttachmentType = {
   image: 'image',
@@ -283,5 +300,5 @@ export class Art extends Item {
 }
 
 export const createFromMap = Item.createFromMap;
-/** @public the record factory for a snapshot; the controller reads through Item.createFromDocument */
+/** The record factory for a snapshot; repositories read single documents through it. */
 export const createFromDocument = Item.createFromDocument;

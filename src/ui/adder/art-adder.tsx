@@ -1,6 +1,6 @@
-import { Timestamp } from 'firebase/firestore/lite';
 import { useMemo, useState } from 'react';
 
+import { Timestamp } from '../../model/item';
 import { Art, Attachment, AttachmentType } from '../../model/item';
 import { AttachmentsAdder } from './attachments-adder';
 import { DateTimePicker } from './date-time-picker';
@@ -45,7 +45,6 @@ export function ArtAdder({ art, onSaved, onBack }: ArtAdderProps) {
       <DateTimePicker timestamp={time} onChanged={setTime} />
       <EditorGap />
       <SubmitButton
-        kind={Art}
         constructMap={() => constructArtMap({ title, images, credit, source, time })}
         collection="arts"
         id={art?.id}

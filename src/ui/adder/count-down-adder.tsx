@@ -1,6 +1,6 @@
-import { Timestamp } from 'firebase/firestore/lite';
 import { useState } from 'react';
 
+import { Timestamp } from '../../model/item';
 import { CountDown } from '../../model/item';
 import { DateTimePicker } from './date-time-picker';
 import { EditorFrame, EditorGap } from './editor-frame';
@@ -38,7 +38,6 @@ export function CountDownAdder({ countDown, onSaved, onBack }: CountDownAdderPro
       <TextEdit label="Image" value={image} onChangeText={setImage} />
       <EditorGap />
       <SubmitButton
-        kind={CountDown}
         constructMap={() => constructCountDownMap({ title, time, details, channel, language, synopsis, image })}
         collection="countdowns"
         id={countDown?.id}

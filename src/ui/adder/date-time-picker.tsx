@@ -1,9 +1,9 @@
-import type { Timestamp } from 'firebase/firestore/lite';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type MD3Theme, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { readableAccent } from '../../model/contrast';
+import type { Timestamp } from '../../model/item';
 import { RaisedButton } from '../widgets/app/raised-button';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { uses24HourClock } from './device-clock';

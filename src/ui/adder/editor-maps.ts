@@ -1,6 +1,4 @@
-import { serverTimestamp, type Timestamp } from 'firebase/firestore/lite';
-
-import type { Attachment, DocumentMap } from '../../model/item';
+import { type Attachment, type DocumentMap, serverTime, type Timestamp } from '../../model/item';
 import { isAbsoluteUri } from './absolute-uri';
 
 /**
@@ -11,7 +9,7 @@ import { isAbsoluteUri } from './absolute-uri';
 
 /** The picked time, or the server's time of the write when none is picked. */
 function timeValue(time: Timestamp | undefined): unknown {
-  return time ?? serverTimestamp();
+  return time ?? serverTime();
 }
 
 /** The attachment maps in order, or nothing when any link is not an absolute URI. */

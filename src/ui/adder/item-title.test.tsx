@@ -15,6 +15,7 @@ import {
 import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
 import { Art } from '../../model/item';
+import { createRepositories } from '../../model/repository';
 import { showToast } from '../../platform/toast';
 import { type RootStackParamList, useCloseRoute } from '../widgets/app/navigation';
 import type { Controllers } from '../widgets/data/controller';
@@ -47,7 +48,7 @@ const artDoc = (title: string, hour: number) => ({
 /** Arts "a1" and "a2" in the database and in the arts controller. */
 async function loadedArts(): Promise<Controllers> {
   await seedDocs(databaseId, 'arts', { a1: artDoc('First', 12), a2: artDoc('Second', 11) });
-  const controllers = createControllers(getDb());
+  const controllers = createControllers(createRepositories(getDb()));
   await controllers.arts.load(0);
   return controllers;
 }
@@ -65,6 +66,7 @@ describe('ItemTitle', () => {
       const controllers = await loadedArts();
       await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={trailingGap} />, {
         controllers,
+        db: getDb(),
       });
       expect(await screen.findByText('First')).toBeTruthy();
       expect(screen.queryByLabelText('Edit')).toBeNull();
@@ -81,6 +83,7 @@ describe('ItemTitle', () => {
     const controllers = await loadedArts();
     await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={trailingGap} />, {
       controllers,
+      db: getDb(),
     });
     expect(await screen.findByLabelText('Edit')).toBeTruthy();
     expect(screen.getByLabelText('Delete')).toBeTruthy();
@@ -94,6 +97,7 @@ describe('ItemTitle', () => {
     const controllers = await loadedArts();
     await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={false} />, {
       controllers,
+      db: getDb(),
     });
     await fireEvent.press(await screen.findByLabelText('Delete'));
     // Nothing changes before the database has answered.
@@ -108,7 +112,7 @@ describe('ItemTitle', () => {
     await signIn(getAuthClient(), 'fan');
     const listener = jest.fn();
     controllers.arts.subscribe(listener);
-    await deleteItem(art(controllers, 'a1'), controllers.arts);
+    await deleteItem(art(controllers, 'a1'), createRepositories(getDb()).arts, controllers.arts);
     expect(toasts()).toEqual(['Unable to delete']);
     expect(listener).not.toHaveBeenCalled();
     expect(controllers.arts.data.map((a) => a.id)).toEqual(['a1', 'a2']);
@@ -136,7 +140,7 @@ describe('ItemTitle edit', () => {
         <Stack.Screen name="/" component={Home} />
         <Stack.Screen name="/edit/art" component={Editor} />
       </Stack.Navigator>,
-      { controllers, navigation: true },
+      { controllers, db: getDb(), navigation: true },
     );
     await fireEvent.press(await screen.findByLabelText('Edit'));
     await fireEvent.press(await screen.findByText('Editor open'));

@@ -1,41 +1,45 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { deleteDoc, doc } from 'firebase/firestore/lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Auth } from '../../auth';
-import { getDb } from '../../firebase';
-import type { Item, ItemKind } from '../../model/item';
+import { collectionOf } from '../../model/collections';
+import type { Item } from '../../model/item';
 import { showToast } from '../../platform/toast';
 import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
-import { useController } from '../widgets/data/controller';
-import type { LoadingController } from '../widgets/data/loading-controller';
+import { useController, useRepository } from '../widgets/data/controller';
 
 /** Room kept clear at the end of the row, e.g. for a countdown's ribbon. */
 export const trailingGapWidth = 64;
 
-export interface ItemTitleProps<T extends Item> {
-  readonly item: T;
+/** What the title bar needs of the collection's controller: the list to tell of a write. */
+interface ListedItems {
+  edit(item: Item): void;
+  delete(id: string): void;
+}
+
+export interface ItemTitleProps {
+  readonly item: Item;
   readonly editRoute: string;
   readonly trailingGap: boolean;
 }
 
 /** Opens the item's editor and hands the saved item to the controller; leaving the editor changes nothing. */
-export async function editItem<T extends Item>(
-  item: T,
-  editRoute: string,
-  controller: LoadingController<T>,
-): Promise<void> {
-  const result = await pushNamed<T>(editRoute, item);
+export async function editItem(item: Item, editRoute: string, controller: ListedItems): Promise<void> {
+  const result = await pushNamed<Item>(editRoute, item);
   const kind = item.constructor as abstract new (...args: never[]) => Item;
-  if (result instanceof kind) controller.edit(result as T);
+  if (result instanceof kind) controller.edit(result);
 }
 
 /** Deletes the item's document; the feed only drops it once the database has confirmed. */
-export async function deleteItem<T extends Item>(item: T, controller: LoadingController<T>): Promise<void> {
+export async function deleteItem(
+  item: Item,
+  repository: { delete(id: string): Promise<void> },
+  controller: ListedItems,
+): Promise<void> {
   try {
-    await deleteDoc(doc(getDb(), controller.collection, item.id));
+    await repository.delete(item.id);
   } catch {
     showToast('Unable to delete');
     return;
@@ -45,9 +49,11 @@ export async function deleteItem<T extends Item>(item: T, controller: LoadingCon
 }
 
 /** The title line of a feed item; for the administrator it also edits and deletes the item. */
-export function ItemTitle<T extends Item>({ item, editRoute, trailingGap }: ItemTitleProps<T>) {
+export function ItemTitle({ item, editRoute, trailingGap }: ItemTitleProps) {
   const colors = useColorScheme();
-  const controller = useController(item.constructor as unknown as ItemKind<T>);
+  const collection = collectionOf(item);
+  const controller: ListedItems = useController(collection);
+  const repository = useRepository(collection);
   const title = (
     <Text style={[styles.title, { color: colors.onPrimaryContainer }]} accessibilityRole="header">
       {item.title}
@@ -66,7 +72,11 @@ export function ItemTitle<T extends Item>({ item, editRoute, trailingGap }: Item
         accessibilityLabel="Edit"
         onPress={() => void editItem(item, editRoute, controller)}
       />
-      <IconButton icon={icon('delete')} accessibilityLabel="Delete" onPress={() => void deleteItem(item, controller)} />
+      <IconButton
+        icon={icon('delete')}
+        accessibilityLabel="Delete"
+        onPress={() => void deleteItem(item, repository, controller)}
+      />
       {trailingGap && <View testID="trailing-gap" style={styles.trailingGap} />}
     </View>
   );

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from '../../model/item';
 
 /** A calendar day, as the date dialog hands it back (local midnight of that day). */
 export interface CalendarDay {

@@ -1,6 +1,6 @@
-import { Timestamp } from 'firebase/firestore/lite';
 import { useState } from 'react';
 
+import { Timestamp } from '../../model/item';
 import { Attachment, AttachmentType, Spoiler } from '../../model/item';
 import { AttachmentsAdder } from './attachments-adder';
 import { DateTimePicker } from './date-time-picker';
@@ -43,7 +43,6 @@ export function SpoilerAdder({ spoiler, onSaved, onBack }: SpoilerAdderProps) {
       <DateTimePicker timestamp={time} onChanged={setTime} />
       <EditorGap />
       <SubmitButton
-        kind={Spoiler}
         constructMap={() => constructSpoilerMap({ title, content, attachments, source, time })}
         collection="news"
         id={spoiler?.id}

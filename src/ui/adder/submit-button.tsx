@@ -1,22 +1,21 @@
-import { collection as collectionOf, doc, type DocumentData, setDoc, updateDoc } from 'firebase/firestore/lite';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getDb } from '../../firebase';
-import { createFromMap, type DocumentMap, type Item, type ItemKind } from '../../model/item';
+import type { CollectionName, RecordOf } from '../../model/collections';
+import type { DocumentMap } from '../../model/item';
 import { showToast } from '../../platform/toast';
 import { RaisedButton } from '../widgets/app/raised-button';
+import { useRepository } from '../widgets/data/controller';
 
-export interface SubmitButtonProps<T extends Item> {
-  /** The record kind the editor produces; the saved item is made from the sent map. */
-  readonly kind: ItemKind<T>;
+export interface SubmitButtonProps<N extends CollectionName> {
   /** The editor's document, or nothing when the form is incomplete. */
   readonly constructMap: () => DocumentMap | undefined;
-  readonly collection: string;
+  /** Where the document goes; the saved item, of the collection's kind, is made from the sent map. */
+  readonly collection: N;
   /** The edited document; none when adding. */
   readonly id: string | undefined;
   /** Called once the database has confirmed the write. */
-  readonly onSaved: (item: T) => void;
+  readonly onSaved: (item: RecordOf<N>) => void;
 }
 
 /**
@@ -28,7 +27,13 @@ export interface SubmitButtonProps<T extends Item> {
  * but its answer is lost, the editor says "Unable to submit", and the next press rewrites that
  * same document instead of storing a second one.
  */
-export function SubmitButton<T extends Item>({ kind, constructMap, collection, id, onSaved }: SubmitButtonProps<T>) {
+export function SubmitButton<N extends CollectionName>({
+  constructMap,
+  collection,
+  id,
+  onSaved,
+}: SubmitButtonProps<N>) {
+  const repository = useRepository(collection);
   const state = useRef<'idle' | 'writing' | 'saved'>('idle');
   const newId = useRef<string | undefined>(undefined);
   // Shown while the database has not answered; the ref above is what guards against a second write.
@@ -43,16 +48,13 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
     }
     state.current = 'writing';
     setBusy(true);
-    let savedId: string;
+    let saved: RecordOf<N>;
     try {
-      const target = collectionOf(getDb(), collection);
       if (id === undefined) {
-        newId.current ??= doc(target).id;
-        savedId = newId.current;
-        await setDoc(doc(target, savedId), map as DocumentData);
+        newId.current ??= repository.newId();
+        saved = await repository.create(newId.current, map);
       } else {
-        await updateDoc(doc(target, id), map as DocumentData);
-        savedId = id;
+        saved = await repository.update(id, map);
       }
     } catch {
       state.current = 'idle';
@@ -61,7 +63,7 @@ export function SubmitButton<T extends Item>({ kind, constructMap, collection, i
       return;
     }
     state.current = 'saved';
-    onSaved(createFromMap(kind, map, savedId));
+    onSaved(saved);
   };
 
   return (

@@ -13,7 +13,7 @@ import { SourceLink } from './shared/source-link';
 export function ArtPage() {
   return (
     <LumoraPage
-      kind={Art}
+      collection="arts"
       emptyText="Nothing Here Yet"
       itemBuilder={(art: Art, controller: LoadingController<Art>) => (
         <ItemBox>

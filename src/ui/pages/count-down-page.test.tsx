@@ -16,6 +16,7 @@ import { renderWithApp } from '../../../test/render';
 import { getAuthClient, getDb, initFirebase } from '../../firebase';
 import { countDownBoxTypes } from '../../model/countdown';
 import { CountDown, type CountDownFields } from '../../model/item';
+import { createRepositories } from '../../model/repository';
 import { createControllers } from '../widgets/data/create-controllers';
 import { OnScreenContext } from '../widgets/feed/on-screen';
 import { CountDownClock, CountDownClockContext, useClockValue, useWholeSecondTimer } from './count-down-clock';
@@ -120,7 +121,7 @@ describe('CountDownWidget', () => {
       <CountDownClockContext.Provider value={new CountDownClock(() => now)}>
         <CountDownWidget countDown={countDown} />
       </CountDownClockContext.Provider>,
-      { controllers: createControllers(getDb()) },
+      { db: getDb() },
     );
     await screen.findByText('Episode 15');
   }
@@ -190,7 +191,7 @@ describe('CountDownPage ticks', () => {
       a: { title: 'Episode A', time: Timestamp.fromMillis(start + 3 * hour + 10 * second) },
       b: { title: 'Episode B', time: Timestamp.fromMillis(start + 5 * minute + 50 * second) },
     });
-    const controllers = createControllers(getDb());
+    const controllers = createControllers(createRepositories(getDb()));
     await controllers.countdowns.load(0);
     jest.useFakeTimers({ now: start });
 
@@ -207,7 +208,7 @@ describe('CountDownPage ticks', () => {
         </OnScreenContext.Provider>
       );
     }
-    await renderWithApp(<Tab />, { controllers });
+    await renderWithApp(<Tab />, { controllers, db: getDb() });
     expect(screen.getByText('Episode A')).toBeTruthy();
     // Earliest first: B, then A.
     expect(shown('seconds')).toEqual([50, 10]);

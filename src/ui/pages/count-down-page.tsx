@@ -23,14 +23,14 @@ function countDownItem(countDown: CountDown) {
  */
 export function CountDownPage() {
   const [clock] = useState(() => new CountDownClock());
-  useReminderSync(useController(CountDown));
+  useReminderSync(useController('countdowns'));
   useWholeSecondTimer(clock.tick);
   const shown = useOnScreen();
   // Before the paint that shows the tab, so its cards never show a stale time.
   useLayoutEffect(() => clock.setShown(shown), [clock, shown]);
   return (
     <CountDownClockContext.Provider value={clock}>
-      <LumoraPage kind={CountDown} emptyText="No Upcoming Episodes" itemBuilder={countDownItem} />
+      <LumoraPage collection="countdowns" emptyText="No Upcoming Episodes" itemBuilder={countDownItem} />
     </CountDownClockContext.Provider>
   );
 }

@@ -8,7 +8,6 @@ import { CountDown } from '../../model/item';
 import { ReminderBook } from '../../model/reminders';
 import { reminderAlarms, remindersBlockedText } from '../../platform/reminder-alarms';
 import { showToast } from '../../platform/toast';
-import { createControllers } from '../widgets/data/create-controllers';
 import { CountDownWidget } from './count-down-widget';
 import { airTimeText, ReminderBookContext } from './reminder-book';
 
@@ -32,7 +31,7 @@ async function card(leftMs: number) {
     <ReminderBookContext.Provider value={book}>
       <CountDownWidget countDown={countDown} />
     </ReminderBookContext.Provider>,
-    { controllers: createControllers(getDb()) },
+    { db: getDb() },
   );
   await screen.findByText('Episode 15');
   return { countDown, book };

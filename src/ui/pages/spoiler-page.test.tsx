@@ -10,6 +10,7 @@ import { getDb, initFirebase } from '../../firebase';
 import { contrastRatio } from '../../model/contrast';
 import { Art, Spoiler, type SpoilerFields } from '../../model/item';
 import { formatItemTime } from '../../model/item-time';
+import { createRepositories } from '../../model/repository';
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { createControllers } from '../widgets/data/create-controllers';
 import { ArtPage, ArtWidget } from './art-page';
@@ -102,12 +103,12 @@ const base: SpoilerFields = {
 
 async function article(fields: Partial<SpoilerFields> & { theme?: LumoraTheme } = {}) {
   const { theme, ...given } = fields;
-  const controllers = createControllers(getDb());
+  const controllers = createControllers(createRepositories(getDb()));
   await renderWithApp(
     <GestureHandlerRootView>
       <Article spoiler={new Spoiler({ ...base, ...given })} controller={controllers.news} />
     </GestureHandlerRootView>,
-    { controllers, theme },
+    { controllers, theme, db: getDb() },
   );
   await screen.findByText('Trailer');
 }
@@ -190,7 +191,7 @@ describe('Article', () => {
 
 describe('ArtWidget', () => {
   test('credit at the left, "Source" at the right, which opens the source', async () => {
-    const controllers = createControllers(getDb());
+    const controllers = createControllers(createRepositories(getDb()));
     const art = new Art({
       id: 'a1',
       title: 'Harbour',
@@ -199,7 +200,7 @@ describe('ArtWidget', () => {
       source: 'https://example.com/art',
       time: new Date(),
     });
-    await renderWithApp(<ArtWidget art={art} controller={controllers.arts} />, { controllers });
+    await renderWithApp(<ArtWidget art={art} controller={controllers.arts} />, { controllers, db: getDb() });
     expect(await screen.findByText('by Ada')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Source'));
     expect(inAppTab).toHaveBeenCalledWith('https://example.com/art', expect.anything());
@@ -211,7 +212,9 @@ describe('empty feeds', () => {
     ['news', 'No News Yet'],
     ['arts', 'Nothing Here Yet'],
   ])('an empty %s collection shows %p', async (name, text) => {
-    await renderWithApp(name === 'news' ? <SpoilerPage /> : <ArtPage />, { controllers: createControllers(getDb()) });
+    await renderWithApp(name === 'news' ? <SpoilerPage /> : <ArtPage />, {
+      db: getDb(),
+    });
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
@@ -219,7 +222,7 @@ describe('empty feeds', () => {
     await seedDocs(databaseId, 'news', {
       n1: { title: 'From the database', content: 'Body', time: Timestamp.fromDate(new Date(2024, 2, 1, 15, 7)) },
     });
-    await renderWithApp(<SpoilerPage />, { controllers: createControllers(getDb()) });
+    await renderWithApp(<SpoilerPage />, { db: getDb() });
     expect(await screen.findByText('From the database')).toBeTruthy();
     expect(screen.getByText('March 1, 2024 3:07\u202FPM')).toBeTruthy();
   });

@@ -16,7 +16,7 @@ import { SourceLink } from './shared/source-link';
 export function SpoilerPage() {
   return (
     <LumoraPage
-      kind={Spoiler}
+      collection="news"
       emptyText="No News Yet"
       itemBuilder={(spoiler: Spoiler, controller: LoadingController<Spoiler>) => (
         <ItemBox>

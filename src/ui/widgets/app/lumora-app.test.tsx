@@ -7,6 +7,7 @@ import { getDb, initFirebase } from '../../../firebase';
 import { appRoutes } from '../../../main';
 import { Art, CountDown, Spoiler } from '../../../model/item';
 import type { PreferenceStore } from '../../../model/lumora-theme-model';
+import { createRepositories } from '../../../model/repository';
 import { LumoraThemes } from '../../../model/themes';
 import type { Controllers } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
@@ -66,7 +67,9 @@ async function themesTab() {
 
 test('nothing is shown until the theme is loaded; then the home screen with one set of controllers', async () => {
   const { store, answer } = slowStore(null);
-  const { unmount } = await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
+  const { unmount } = await render(
+    <LumoraApp routes={appRoutes} store={store} repositories={createRepositories(getDb())} />,
+  );
   expect(screen.toJSON()).toMatchObject({ type: 'View', children: [], props: { style: { width: 0, height: 0 } } });
   expect(created).not.toHaveBeenCalled();
 
@@ -100,7 +103,9 @@ describe('the theme to start in', () => {
     ['"Obsidane" stored: Obsidane', { theme: 'Obsidane' }, 'Obsidane'],
     ['a bad value stored: Corallin', { theme: 'Neon' }, 'Corallin'],
   ])('%s', async (_name, values: Record<string, string>, expected) => {
-    await render(<LumoraApp routes={appRoutes} store={memoryStore(values)} db={getDb()} />);
+    await render(
+      <LumoraApp routes={appRoutes} store={memoryStore(values)} repositories={createRepositories(getDb())} />,
+    );
     await fireEvent.press(await themesTab());
     expect(tileOf(expected).props.accessibilityState).toMatchObject({ checked: true });
   });
@@ -110,7 +115,7 @@ describe('the theme to start in', () => {
       getItem: () => Promise.reject(new Error('storage unavailable')),
       setItem: () => Promise.reject(new Error('storage unavailable')),
     };
-    await render(<LumoraApp routes={appRoutes} store={broken} db={getDb()} />);
+    await render(<LumoraApp routes={appRoutes} store={broken} repositories={createRepositories(getDb())} />);
     await fireEvent.press(await themesTab());
     expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ checked: true });
     // Choosing still works for this run, though it cannot be saved.
@@ -120,12 +125,14 @@ describe('the theme to start in', () => {
 
   test('the choice survives a restart', async () => {
     const store = memoryStore();
-    const first = await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
+    const first = await render(
+      <LumoraApp routes={appRoutes} store={store} repositories={createRepositories(getDb())} />,
+    );
     await fireEvent.press(await themesTab());
     await fireEvent.press(tileOf('Obsidane'));
     await first.unmount();
 
-    await render(<LumoraApp routes={appRoutes} store={store} db={getDb()} />);
+    await render(<LumoraApp routes={appRoutes} store={store} repositories={createRepositories(getDb())} />);
     await fireEvent.press(await themesTab());
     expect(tileOf('Obsidane').props.accessibilityState).toMatchObject({ checked: true });
     expect(tileOf('Corallin').props.accessibilityState).toMatchObject({ checked: false });

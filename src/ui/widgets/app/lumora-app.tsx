@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { Firestore } from 'firebase/firestore/lite';
 import {
   type ComponentType,
   createContext,
@@ -23,13 +22,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Auth } from '../../../auth';
-import { getDatabaseId, getDb } from '../../../firebase';
 import type { Item } from '../../../model/item';
 import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
+import type { Repositories } from '../../../model/repository';
 import type { LumoraTheme } from '../../../model/themes';
 import { lockPortrait } from '../../../platform/orientation';
 import { preferences } from '../../../platform/preferences';
-import { ControllersContext } from '../data/controller';
+import { ControllersContext, RepositoriesContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { RouteObserver } from './route-observer';
@@ -56,12 +55,13 @@ export interface LumoraAppProps {
   readonly routes: AppRoutes;
   /** Where the theme choice is kept; the device's store unless a test gives its own. */
   readonly store?: PreferenceStore;
-  readonly db?: Firestore;
+  /** The collections in the database the composition root chose; every read and write goes through them. */
+  readonly repositories: Repositories;
   /** Resolves once the sign-in client knows who is signed in, so deep links are gated right. */
   readonly authReady?: Promise<unknown>;
 }
 
-export function LumoraApp({ routes, store = preferences, db, authReady }: LumoraAppProps) {
+export function LumoraApp({ routes, store = preferences, repositories, authReady }: LumoraAppProps) {
   const [theme, setTheme] = useState<LumoraTheme | undefined>(undefined);
   const [signInKnown, setSignInKnown] = useState(authReady === undefined);
 
@@ -97,17 +97,21 @@ export function LumoraApp({ routes, store = preferences, db, authReady }: Lumora
   return (
     <RoutesContext.Provider value={routes}>
       <SignInKnownContext.Provider value={signInKnown}>
-        <SharedObjects theme={theme} store={store} db={db} />
+        <SharedObjects theme={theme} store={store} repositories={repositories} />
       </SignInKnownContext.Provider>
     </RoutesContext.Provider>
   );
 }
 
-function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: PreferenceStore; db?: Firestore }) {
+interface SharedObjectsProps {
+  readonly theme: LumoraTheme;
+  readonly store: PreferenceStore;
+  readonly repositories: Repositories;
+}
+
+function SharedObjects({ theme, store, repositories }: SharedObjectsProps) {
   const [model] = useState(() => new LumoraThemeModel(theme, store));
-  const [controllers] = useState(() =>
-    db === undefined ? createControllers(getDb(), store, getDatabaseId()) : createControllers(db, store),
-  );
+  const [controllers] = useState(() => createControllers(repositories, store));
   useEffect(
     () => () => {
       controllers.news.dispose();
@@ -119,9 +123,11 @@ function SharedObjects({ theme, store, db }: { theme: LumoraTheme; store: Prefer
   );
   return (
     <ThemeModelContext.Provider value={model}>
-      <ControllersContext.Provider value={controllers}>
-        <AppFrame model={model} />
-      </ControllersContext.Provider>
+      <RepositoriesContext.Provider value={repositories}>
+        <ControllersContext.Provider value={controllers}>
+          <AppFrame model={model} />
+        </ControllersContext.Provider>
+      </RepositoriesContext.Provider>
     </ThemeModelContext.Provider>
   );
 }

@@ -1,15 +1,13 @@
 import { createContext, useContext } from 'react';
 
-import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
+import type { CollectionName, RecordOf } from '../../../model/collections';
+import type { CollectionRepository, Repositories } from '../../../model/repository';
 import type { LoadingController } from './loading-controller';
 
-export interface Controllers {
-  readonly news: LoadingController<Spoiler>;
-  readonly countdowns: LoadingController<CountDown>;
-  readonly arts: LoadingController<Art>;
-}
+export type Controllers = { readonly [N in CollectionName]: LoadingController<RecordOf<N>> };
 
 export const ControllersContext = createContext<Controllers | null>(null);
+export const RepositoriesContext = createContext<Repositories | null>(null);
 
 function useControllersContext(): Controllers {
   const value = useContext(ControllersContext);
@@ -17,21 +15,20 @@ function useControllersContext(): Controllers {
   return value;
 }
 
-/** The shared controller of a record kind; the caller does not subscribe to it. */
-export function useController<T extends Item>(kind: ItemKind<T>): LoadingController<T> {
-  const all = useControllersContext();
-  if ((kind as unknown) === Spoiler) return all.news as unknown as LoadingController<T>;
-  if ((kind as unknown) === CountDown) return all.countdowns as unknown as LoadingController<T>;
-  if ((kind as unknown) === Art) return all.arts as unknown as LoadingController<T>;
-  throw new Error(`no controller for ${kind.name}`);
+/** The shared controller of a collection; the caller does not subscribe to it. */
+export function useController<N extends CollectionName>(collection: N): Controllers[N] {
+  return useControllersContext()[collection];
 }
 
 /** The three controllers in tab order: news, countdowns, arts. */
-export function useControllers(): readonly [
-  LoadingController<Spoiler>,
-  LoadingController<CountDown>,
-  LoadingController<Art>,
-] {
+export function useControllers(): readonly [Controllers['news'], Controllers['countdowns'], Controllers['arts']] {
   const all = useControllersContext();
   return [all.news, all.countdowns, all.arts];
+}
+
+/** The repository through which a view writes to a collection (and reads one document by id). */
+export function useRepository<N extends CollectionName>(collection: N): CollectionRepository<N> {
+  const value = useContext(RepositoriesContext);
+  if (value === null) throw new Error('repositories are only available inside LumoraApp');
+  return value[collection] as CollectionRepository<N>;
 }

@@ -1,30 +1,23 @@
-import type { Firestore } from 'firebase/firestore/lite';
-
-import { Art, CountDown, Spoiler } from '../../../model/item';
+import type { CollectionName } from '../../../model/collections';
 import type { PreferenceStore } from '../../../model/lumora-theme-model';
+import type { Repositories } from '../../../model/repository';
 import type { Controllers } from './controller';
-import { LoadingController, prefetchFirstPage } from './loading-controller';
-import { defaultDatabaseId, SavedFeed } from './saved-feed';
-
-const newsDescending = true;
-
-/** Sends the news feed's first query at once: it is the tab the app opens on. */
-export function prefetchNews(db: Firestore): Promise<void> {
-  return prefetchFirstPage(db, 'news', newsDescending);
-}
+import { LoadingController } from './loading-controller';
+import { SavedFeed } from './saved-feed';
 
 /**
- * The three shared controllers: news and arts newest first, countdowns oldest first. With a store,
+ * The three shared controllers, each reading through its collection's repository. With a store,
  * each keeps its first page there for when the database cannot be reached, under the database's
  * project and id.
  */
-export function createControllers(db: Firestore, store?: PreferenceStore, databaseId = defaultDatabaseId): Controllers {
-  const scope = { projectId: db.app.options.projectId ?? '', databaseId };
-  const saving = (collection: string) =>
-    store === undefined ? undefined : { savedFeed: new SavedFeed(store, collection, scope) };
+export function createControllers(repositories: Repositories, store?: PreferenceStore): Controllers {
+  const saving = (collection: CollectionName) =>
+    store === undefined
+      ? undefined
+      : { savedFeed: new SavedFeed(store, collection, repositories[collection].database) };
   return {
-    news: new LoadingController(Spoiler, 'news', newsDescending, db, saving('news')),
-    countdowns: new LoadingController(CountDown, 'countdowns', false, db, saving('countdowns')),
-    arts: new LoadingController(Art, 'arts', true, db, saving('arts')),
+    news: new LoadingController(repositories.news, saving('news')),
+    countdowns: new LoadingController(repositories.countdowns, saving('countdowns')),
+    arts: new LoadingController(repositories.arts, saving('arts')),
   };
 }

@@ -21,8 +21,10 @@ import {
   uniqueDatabaseId,
 } from '../../../../test/backend-env';
 import type { ChangeNotifier } from '../../../model/change-notifier';
-import { Art, CountDown, type Item, type ItemKind, Spoiler } from '../../../model/item';
-import { LoadingController, prefetchFirstPage, type SavedFeedOptions } from './loading-controller';
+import type { CollectionName, RecordOf } from '../../../model/collections';
+import { Art, CountDown, type Item, Spoiler } from '../../../model/item';
+import { CollectionRepository } from '../../../model/repository';
+import { LoadingController, type SavedFeedOptions } from './loading-controller';
 import type { PagingState } from './paging-state';
 import { encodeDocuments, type SavedDocument, SavedFeed } from './saved-feed';
 
@@ -152,14 +154,10 @@ async function database(label: string, seed: Record<string, Record<string, Docum
   return { databaseId, db, proxy };
 }
 
-function controller<T extends Item>(
-  kind: ItemKind<T>,
-  collection: string,
-  descending: boolean,
-  db: Firestore,
-  saving?: SavedFeedOptions,
-) {
-  const c = new LoadingController(kind, collection, descending, db, saving);
+const over = <N extends CollectionName>(db: Firestore, collection: N) => new CollectionRepository(db, collection);
+
+function controller<N extends CollectionName>(repository: CollectionRepository<N>, saving?: SavedFeedOptions) {
+  const c = new LoadingController<RecordOf<N>>(repository, saving);
   controllers.push(c as unknown as LoadingController<Item>);
   return c;
 }
@@ -247,7 +245,7 @@ describe('paging a collection', () => {
     [19, [8, 16, 19], 3],
   ])('%i documents: pages grow as %j after %i fetches', async (count, sizes, fetches) => {
     const { db, proxy } = await database(`news-${count}`, { news: newsDocs(count) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     expect(news.data).toEqual([]);
 
     await expect(pageThrough(news.pagingController)).resolves.toEqual(sizes);
@@ -290,8 +288,8 @@ describe('paging a collection', () => {
       countdownDocs[id.replace('n', 'c')] = { title: data.title, channel: 'Nine', time: data.time };
     }
     const { db } = await database('order', { news: newsDocs(19, timeOf), countdowns: countdownDocs });
-    const news = controller(Spoiler, 'news', true, db);
-    const countdowns = controller(CountDown, 'countdowns', false, db);
+    const news = controller(over(db, 'news'));
+    const countdowns = controller(over(db, 'countdowns'));
     await pageThrough(news.pagingController);
     await pageThrough(countdowns.pagingController);
 
@@ -317,7 +315,7 @@ describe('paging a collection', () => {
       };
     }
     const { db } = await database('arts', { arts: docs });
-    const arts = controller(Art, 'arts', true, db);
+    const arts = controller(over(db, 'arts'));
     await expect(pageThrough(arts.pagingController)).resolves.toEqual([8, 9]);
     expect(ids(arts.data)).toEqual(['a9', 'a8', 'a7', 'a6', 'a5', 'a4', 'a3', 'a2', 'a1']);
     expect(arts.data[0]).toBeInstanceOf(Art);
@@ -328,7 +326,7 @@ describe('paging a collection', () => {
 describe('following the administrator\u2019s writes', () => {
   test('add, edit and delete keep the loaded list sorted and notify', async () => {
     const { db, proxy } = await database('writes', { news: newsDocs(5) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     await pageThrough(news.pagingController);
     let notified = 0;
     news.subscribe(() => notified++);
@@ -367,7 +365,7 @@ describe('following the administrator\u2019s writes', () => {
 
   test('a record added beyond the loaded pages is not listed twice when its page arrives', async () => {
     const { databaseId, db } = await database('added-later', { countdowns: countdownDocs(10) });
-    const countdowns = controller(CountDown, 'countdowns', false, db);
+    const countdowns = controller(over(db, 'countdowns'));
     await nextPage(countdowns.pagingController);
     expect(countdowns.data).toHaveLength(8);
 
@@ -382,7 +380,7 @@ describe('following the administrator\u2019s writes', () => {
 
   test('before the first page, data is empty and an added record is not kept', async () => {
     const { db } = await database('early', { news: newsDocs(3) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     news.data.push(new Spoiler({ id: 'lost', title: 'x', content: 'x', time: new Date() }));
     news.add(new Spoiler({ id: 'early', title: 'x', content: 'x', time: new Date() }));
     expect(news.data).toEqual([]);
@@ -390,16 +388,40 @@ describe('following the administrator\u2019s writes', () => {
     expect(ids(news.data)).toEqual(['n03', 'n02', 'n01']);
   });
 
-  test('reload and scrollUp without a feed do nothing; reload runs an attached indicator', async () => {
+  test('reload and scrollUp before any list asked do nothing; a reload then refreshes once, flagged', async () => {
     const { db, proxy } = await database('no-feed', { news: newsDocs(2) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     await expect(news.reload()).resolves.toBeUndefined();
     await expect(news.scrollUp()).resolves.toBeUndefined();
     expect(proxy.queries).toHaveLength(0);
 
-    news.refreshIndicatorKey = { show: () => news.load(0, { refresh: true }) };
+    await nextPage(news.pagingController);
+    const flags: boolean[] = [];
+    news.pagingController.subscribe(() => flags.push(news.pagingController.refreshing));
+    const gate = proxy.holdNextQuery();
+    const first = news.reload();
+    // A second reload while one runs is the same reload.
+    expect(news.reload()).toBe(first);
+    await gate.arrived;
+    expect(news.pagingController.refreshing).toBe(true);
+    gate.release();
+    await first;
+    expect(news.pagingController.refreshing).toBe(false);
+    expect([flags[0], flags[flags.length - 1]]).toEqual([true, false]);
+    // The refresh's own read, then the first page asked for again once the list is reset.
+    await nextPage(news.pagingController);
+    expect([ids(news.data), proxy.queries.length]).toEqual([['n02', 'n01'], 3]);
+  });
+
+  test('a failed reload ends its flag and leaves the error for the feed to show', async () => {
+    const { db, proxy } = await database('reload-fails', { news: newsDocs(2) });
+    const news = controller(over(db, 'news'));
+    await nextPage(news.pagingController);
+    setLogLevel('silent');
+    proxy.failNextQuery(403, 'PERMISSION_DENIED');
     await news.reload();
-    expect(proxy.queries).toHaveLength(1);
+    expect(news.pagingController.refreshing).toBe(false);
+    expect(news.pagingController.error).toMatchObject({ code: 'permission-denied' });
   });
 });
 
@@ -410,7 +432,7 @@ describe('errors and retries', () => {
     const good = docs.n09;
     docs.n09 = { ...good, images: ['https://example.org/a.png', 42] };
     const { databaseId, db, proxy } = await database('malformed', { news: docs });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     const paging = news.pagingController;
 
     await nextPage(paging);
@@ -450,7 +472,7 @@ describe('errors and retries', () => {
 
   test('a failed first fetch leaves nothing loaded with the error; the retry loads page one', async () => {
     const { db, proxy } = await database('denied', { news: newsDocs(3) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     const paging = news.pagingController;
     // The SDK warns on the console about failed calls; the failure itself is what is checked.
     setLogLevel('silent');
@@ -470,12 +492,13 @@ describe('errors and retries', () => {
 describe('the first page asked for at start', () => {
   test('an answer already in is the first page from the start, taken once; paging on goes from its cursor', async () => {
     const { db, proxy } = await database('early-in', { news: newsDocs(11) });
-    await prefetchFirstPage(db, 'news', true);
-    // Another order is another query: it does not take the answer.
-    const oldestFirst = controller(Spoiler, 'news', false, db);
-    expect(oldestFirst.pagingController.itemList).toBeUndefined();
+    const repository = over(db, 'news');
+    await repository.prefetchFirstPage();
+    // The answer belongs to the repository that asked: a second app root over the same database has none.
+    const otherRoot = controller(over(db, 'news'));
+    expect(otherRoot.pagingController.itemList).toBeUndefined();
 
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(repository);
     expect(ids(news.data)).toEqual(['n11', 'n10', 'n09', 'n08', 'n07', 'n06', 'n05', 'n04']);
     expect([news.pagingController.nextPageKey, news.pagingController.isLoading]).toEqual([1, false]);
     expect(proxy.queries).toHaveLength(1);
@@ -485,7 +508,7 @@ describe('the first page asked for at start', () => {
     expect(cursorOf(proxy.queries[1])?.[1]).toMatch(/\/documents\/news\/n04$/);
 
     // The answer went to the first feed; another asks for itself.
-    const again = controller(Spoiler, 'news', true, db);
+    const again = controller(repository);
     expect(again.pagingController.itemList).toBeUndefined();
     await nextPage(again.pagingController);
     expect([again.data.length, proxy.queries.length]).toEqual([8, 3]);
@@ -494,9 +517,10 @@ describe('the first page asked for at start', () => {
   test('a first page asked for while the answer is on its way waits for it rather than asking again', async () => {
     const { db, proxy } = await database('early-on-its-way', { news: newsDocs(3) });
     const gate = proxy.holdNextQuery();
-    const asked = prefetchFirstPage(db, 'news', true);
+    const repository = over(db, 'news');
+    const asked = repository.prefetchFirstPage();
     await gate.arrived;
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(repository);
     news.pagingController.requestPage();
     expect(news.pagingController.isLoading).toBe(true);
     gate.release();
@@ -509,8 +533,9 @@ describe('the first page asked for at start', () => {
     const docs = newsDocs(3);
     docs.n02 = { ...docs.n02, images: ['https://example.org/a.png', 42] };
     const { db, proxy } = await database('early-malformed', { news: docs });
-    await prefetchFirstPage(db, 'news', true);
-    const news = controller(Spoiler, 'news', true, db);
+    const repository = over(db, 'news');
+    await repository.prefetchFirstPage();
+    const news = controller(repository);
     await until(news.pagingController, () => news.pagingController.hasError);
     expect([news.pagingController.error, news.pagingController.itemList]).toEqual([expect.any(TypeError), undefined]);
     expect(proxy.queries).toHaveLength(1);
@@ -520,8 +545,9 @@ describe('the first page asked for at start', () => {
     const { db, proxy } = await database('early-failed', { news: newsDocs(2) });
     setLogLevel('silent');
     proxy.failNextQuery(403, 'PERMISSION_DENIED');
-    await prefetchFirstPage(db, 'news', true);
-    const news = controller(Spoiler, 'news', true, db);
+    const repository = over(db, 'news');
+    await repository.prefetchFirstPage();
+    const news = controller(repository);
     expect(news.pagingController.itemList).toBeUndefined();
     await nextPage(news.pagingController);
     expect(news.pagingController.error).toMatchObject({ code: 'permission-denied' });
@@ -537,7 +563,7 @@ describe('a refresh racing a page fetch', () => {
     ['a second page arriving after the reset, before the new first page', 1, 'between'],
   ] as const)('%s is dropped', async (_name, heldPage, when) => {
     const { db, proxy } = await database(`race-${heldPage}-${when}`, { news: newsDocs(19) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     const paging = news.pagingController;
     const loads = watchLoads(news);
     const scrolled: number[] = [];
@@ -574,7 +600,7 @@ describe('a refresh racing a page fetch', () => {
 
   test('a stale page that fails records no error over the fresh list', async () => {
     const { db, proxy } = await database('race-error', { news: newsDocs(10) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     const paging = news.pagingController;
     setLogLevel('silent');
     const loads = watchLoads(news);
@@ -590,7 +616,7 @@ describe('a refresh racing a page fetch', () => {
 
   test('a page on its way when the controller is disposed is dropped quietly', async () => {
     const { db, proxy } = await database('disposed', { news: newsDocs(3) });
-    const news = controller(Spoiler, 'news', true, db);
+    const news = controller(over(db, 'news'));
     let notified = 0;
     news.subscribe(() => notified++);
     const loads = watchLoads(news);
@@ -632,7 +658,7 @@ describe('the saved first page', () => {
 
   /** A controller over the database that keeps its first page in `store`. */
   function saving(db: Firestore, store: ReturnType<typeof memoryStore>, savedAfterMs?: number) {
-    return controller(Spoiler, 'news', true, db, { savedFeed: new SavedFeed(store, 'news', scope), savedAfterMs });
+    return controller(over(db, 'news'), { savedFeed: new SavedFeed(store, 'news', scope), savedAfterMs });
   }
 
   test('is kept after a first page read and stands in, decoded as read, when the next start fails', async () => {

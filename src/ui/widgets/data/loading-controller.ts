@@ -1,28 +1,19 @@
-import {
-  collection as collectionRef,
-  type DocumentData,
-  type Firestore,
-  getDocs,
-  limit,
-  orderBy,
-  type Query,
-  query as makeQuery,
-  type QueryDocumentSnapshot,
-  queryEqual,
-  type QuerySnapshot,
-  startAfter,
-} from 'firebase/firestore/lite';
-
 import { ChangeNotifier } from '../../../model/change-notifier';
+import type { CollectionName } from '../../../model/collections';
 import { Item, type ItemKind } from '../../../model/item';
+import type { EarlyPage, FetchedPage, PageCursor } from '../../../model/repository';
 import { PagingState } from './paging-state';
 import type { SavedFeed } from './saved-feed';
 import { ScrollPosition } from './scroll-position';
 
-/** The pull-to-refresh indicator of the view that shows a collection. */
-export interface RefreshIndicatorHandle {
-  /** Shows the indicator and runs its refresh; resolves when that is done. */
-  show(): Promise<void>;
+/** Where a controller reads its pages: the collection's repository. */
+export interface PagedCollection<T extends Item> {
+  readonly collection: CollectionName;
+  readonly kind: ItemKind<T>;
+  readonly descending: boolean;
+  readonly pageSize: number;
+  readPage(after?: PageCursor): Promise<FetchedPage>;
+  takeEarlyPage(): EarlyPage | undefined;
 }
 
 export interface LoadOptions {
@@ -39,65 +30,21 @@ export interface SavedFeedOptions {
 /** A database that has not answered for this long is treated as out of reach. */
 const defaultSavedAfterMs = 4000;
 
-const pageSize = 8;
-
-/** The first page of a collection: eight documents in the order of "time". */
-function firstPageQuery(db: Firestore, collection: string, descending: boolean): Query<DocumentData> {
-  return makeQuery(collectionRef(db, collection), orderBy('time', descending ? 'desc' : 'asc'), limit(pageSize));
-}
-
-interface EarlyPage {
-  readonly query: Query<DocumentData>;
-  readonly answer: Promise<QuerySnapshot<DocumentData>>;
-  readonly askedAt: number;
-  /** The answer, once it is in. */
-  snapshot?: QuerySnapshot<DocumentData>;
-}
-
-/** An answer this old is no longer "the first page"; the feed asks again. */
-const earlyPageLifetimeMs = 30_000;
-let earlyPages: EarlyPage[] = [];
-
-/**
- * Sends a collection's first-page query at start, before any view is up, so the answer is on its
- * way while the screens are built. The first controller with the same query takes it instead of
- * asking again; nobody else does. Resolves once the answer is in or has failed.
- */
-export function prefetchFirstPage(db: Firestore, collection: string, descending: boolean): Promise<void> {
-  const query = firstPageQuery(db, collection, descending);
-  const early: EarlyPage = { query, answer: getDocs(query), askedAt: Date.now() };
-  earlyPages.push(early);
-  // Whoever takes the answer hears of a failure; here it only marks the answer as in.
-  return early.answer.then(
-    (snapshot) => {
-      early.snapshot = snapshot;
-    },
-    () => undefined,
-  );
-}
-
-function takeEarlyPage(query: Query<DocumentData>): EarlyPage | undefined {
-  const now = Date.now();
-  earlyPages = earlyPages.filter((early) => now - early.askedAt < earlyPageLifetimeMs);
-  const index = earlyPages.findIndex((early) => queryEqual(early.query, query));
-  return index < 0 ? undefined : earlyPages.splice(index, 1)[0];
-}
-
 /**
  * One collection paged into memory, eight documents at a time in the order of "time". It only
- * reads; the administrator's writes reach it through `add`, `edit` and `delete`.
+ * reads, through the collection's repository; the administrator's writes reach it through `add`,
+ * `edit` and `delete`. Whoever shows it renders its paging state, `refreshing` included.
  */
 export class LoadingController<T extends Item> extends ChangeNotifier {
-  readonly collection: string;
+  readonly collection: CollectionName;
   readonly descending: boolean;
-  readonly pageSize = pageSize;
+  readonly pageSize: number;
   readonly kind: ItemKind<T>;
-  readonly query: Query<DocumentData>;
   readonly pagingController = new PagingState<T>(0);
   readonly scrollController = new ScrollPosition();
-  refreshIndicatorKey: RefreshIndicatorHandle | undefined;
-  lastDocument: QueryDocumentSnapshot<DocumentData> | undefined;
+  lastDocument: PageCursor | undefined;
 
+  private readonly _source: PagedCollection<T>;
   /** Bumped by every refresh, so a page that was on its way before it is dropped. */
   private _generation = 0;
   private readonly _savedFeed: SavedFeed | undefined;
@@ -106,27 +53,34 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
   /** Records that failed to draw in this run: never kept for when the database is out of reach. */
   private readonly _undrawable = new Set<string>();
   /** The first page's answer to a query sent at start, until the first load takes it. */
-  private _earlyAnswer: Promise<QuerySnapshot<DocumentData>> | undefined;
+  private _earlyAnswer: Promise<FetchedPage> | undefined;
+  /** Whether a list has asked for a page yet: a reload before that has nothing to refresh. */
+  private _asked = false;
+  private _reloading: Promise<void> | undefined;
+  private _failedRefreshes = 0;
 
-  constructor(kind: ItemKind<T>, collection: string, descending: boolean, db: Firestore, saving?: SavedFeedOptions) {
+  constructor(source: PagedCollection<T>, saving?: SavedFeedOptions) {
     super();
+    this._source = source;
     this._savedFeed = saving?.savedFeed;
     this._savedAfterMs = saving?.savedAfterMs ?? defaultSavedAfterMs;
-    this.kind = kind;
-    this.collection = collection;
-    this.descending = descending;
-    this.query = firstPageQuery(db, collection, descending);
+    this.kind = source.kind;
+    this.collection = source.collection;
+    this.descending = source.descending;
+    this.pageSize = source.pageSize;
     this.pagingController.setPageRequestListener((pageKey) => {
+      this._asked = true;
       // Failures are recorded in the paging state, which the list shows.
       this.load(pageKey).catch(() => undefined);
     });
     // A first page asked for at start is this feed's: there before its first frame when already in,
     // else loading from now on, so it is in as soon as it arrives and not when the feed first asks.
-    const early = takeEarlyPage(this.query);
+    const early = source.takeEarlyPage();
     if (early === undefined) return;
-    if (early.snapshot !== undefined) {
+    if (early.page !== undefined) {
       try {
-        this._receive(early.snapshot, 0, true);
+        this._receive(early.page, 0, true);
+        this._asked = true;
         return;
       } catch {
         // A record that cannot be read fails the page as any load does: the load below records it.
@@ -155,19 +109,18 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
         ? setTimeout(() => void this._showSaved(stale), this._savedAfterMs)
         : undefined;
     try {
-      const page = cursor !== undefined ? makeQuery(this.query, startAfter(cursor)) : this.query;
       const early = firstPage ? this._earlyAnswer : undefined;
       this._earlyAnswer = undefined;
-      const snapshot = await (early ?? getDocs(page));
+      const page = await (early ?? this._source.readPage(cursor));
       clearTimeout(waiting);
       if (stale()) return;
       if (refresh) {
-        this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
+        this.lastDocument = page.cursor;
         this.scrollController.jumpTo(0);
         this.pagingController.refresh();
         return;
       }
-      this._receive(snapshot, pageKey, firstPage);
+      this._receive(page, pageKey, firstPage);
     } catch (error) {
       clearTimeout(waiting);
       // What was read last comes up before the error, so the feed does not flash its error view.
@@ -178,19 +131,19 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
   }
 
   /** Adds a page that has been read to the list. */
-  private _receive(snapshot: QuerySnapshot<DocumentData>, pageKey: number, firstPage: boolean): void {
-    const records = snapshot.docs.map((doc) => Item.createFromDocument(this.kind, doc));
+  private _receive(page: FetchedPage, pageKey: number, firstPage: boolean): void {
+    const records = page.documents.map((d) => Item.createFromMap(this.kind, d.data, d.id));
     if (firstPage) {
       this._saved = undefined;
-      const drawable = snapshot.docs.filter((doc) => !this._undrawable.has(doc.id));
-      void this._savedFeed?.save(drawable.map((doc) => ({ id: doc.id, data: doc.data() })));
+      const drawable = page.documents.filter((d) => !this._undrawable.has(d.id));
+      void this._savedFeed?.save(drawable);
     }
     // The cursor moves only once the page has been read, so a retry asks for this page again.
-    this.lastDocument = snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : undefined;
+    this.lastDocument = page.cursor;
     // A record the administrator added that sorts after the cursor comes back with a later page.
     const loaded = new Set(this.data.map((x) => x.id));
     const fresh = records.filter((x) => !loaded.has(x.id));
-    if (snapshot.docs.length >= this.pageSize) {
+    if (page.documents.length >= this.pageSize) {
       this.pagingController.appendPage(fresh, (this.pagingController.nextPageKey ?? pageKey) + 1);
     } else {
       this.pagingController.appendLastPage(fresh);
@@ -227,9 +180,32 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     void this._savedFeed?.drop(id);
   }
 
-  /** Runs the attached pull-to-refresh indicator, if a feed has attached one. */
+  /**
+   * Reloads from the first page with the paging state's `refreshing` set, which the feed shows as
+   * its pull-to-refresh indicator; one reload at a time. A failure stays in the paging state. Before
+   * any list has asked for a page there is nothing to refresh.
+   */
   reload(): Promise<void> {
-    return this.refreshIndicatorKey?.show() ?? Promise.resolve();
+    if (!this._asked || this.disposed) return Promise.resolve();
+    this._reloading ??= (async () => {
+      const shown = (this.pagingController.itemList?.length ?? 0) > 0 || this._saved !== undefined;
+      this.pagingController.setRefreshing(true);
+      try {
+        await this.load(0, { refresh: true });
+      } catch {
+        // Recorded in the paging state, which the feed shows, maybe out of sight under the records.
+        if (shown && !this.disposed) this._failedRefreshes++;
+      } finally {
+        this._reloading = undefined;
+        this.pagingController.setRefreshing(false);
+      }
+    })();
+    return this._reloading;
+  }
+
+  /** How many reloads have failed over records on screen; the feed says so each time. */
+  get failedRefreshes(): number {
+    return this._failedRefreshes;
   }
 
   scrollUp(): Promise<void> {
@@ -282,7 +258,6 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     this._generation++;
     this.pagingController.dispose();
     this.scrollController.dispose();
-    this.refreshIndicatorKey = undefined;
     super.dispose();
   }
 }

@@ -5,7 +5,8 @@ export type PageRequestListener = (pageKey: number) => void;
 /**
  * What a paged list shows: the records loaded so far, the key of the next page to ask for (none once
  * the last page is in), and the error of the last failed fetch. The list asks for a page through
- * `requestPage`, at most once per key until a reset or a retry.
+ * `requestPage`, at most once per key until a reset or a retry. `refreshing` says that a reload from
+ * the first page is under way.
  */
 export class PagingState<T> extends ChangeNotifier {
   private _itemList: T[] | undefined;
@@ -14,6 +15,7 @@ export class PagingState<T> extends ChangeNotifier {
   private _requestedKey: number | undefined;
   private readonly _firstPageKey: number;
   private _listener: PageRequestListener | undefined;
+  private _refreshing = false;
 
   constructor(firstPageKey = 0) {
     super();
@@ -40,6 +42,17 @@ export class PagingState<T> extends ChangeNotifier {
   /** True while a requested page has neither arrived nor failed. */
   get isLoading(): boolean {
     return this._requestedKey !== undefined && !this.hasError;
+  }
+
+  /** True while a reload from the first page runs: the list shows its pull-to-refresh indicator. */
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+
+  setRefreshing(refreshing: boolean): void {
+    if (refreshing === this._refreshing) return;
+    this._refreshing = refreshing;
+    this.notifyListeners();
   }
 
   setPageRequestListener(listener: PageRequestListener): void {

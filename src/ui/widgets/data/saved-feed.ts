@@ -1,7 +1,6 @@
-import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
-
-import type { DocumentMap } from '../../../model/item';
+import { type DocumentMap, Timestamp } from '../../../model/item';
 import type { PreferenceStore } from '../../../model/lumora-theme-model';
+import { type DatabaseName, defaultDatabaseId } from '../../../model/repository';
 
 /** One document as it was read: its id and its map, in the collection's own format. */
 export interface SavedDocument {
@@ -73,17 +72,12 @@ export function decodeDocuments(text: string): SavedDocument[] {
     if (typeof id !== 'string' || typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new TypeError('a saved document needs an id and a map');
     }
-    return { id, data: fromJson(data) as DocumentData };
+    return { id, data: fromJson(data) as DocumentMap };
   });
 }
 
 /** Which database a saved page was read from: a build on another project or database never sees it. */
-export interface SavedFeedScope {
-  readonly projectId: string;
-  readonly databaseId: string;
-}
-
-export const defaultDatabaseId = '(default)';
+export type SavedFeedScope = DatabaseName;
 
 /**
  * The first page of one collection as last read, kept in the device's preference store so a feed

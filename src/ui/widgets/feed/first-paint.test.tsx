@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { closeTestClients, connectTestClient, seedDocs, uniqueDatabaseId } from '../../../../test/backend-env';
 import { renderWithApp } from '../../../../test/render';
 import { Art, Spoiler } from '../../../model/item';
+import { createRepositories } from '../../../model/repository';
 import { createControllers } from '../data/create-controllers';
 import { FirstPaint, FirstPaintContext } from './first-paint';
 import { LumoraPage } from './lumora-page';
@@ -22,7 +23,7 @@ async function twoTabs() {
   await seedDocs(databaseId, 'arts', {
     a1: { title: 'Art one', credit: 'Someone', source: 'https://example.org/a1', time },
   });
-  const controllers = createControllers(connectTestClient(databaseId).db);
+  const controllers = createControllers(createRepositories(connectTestClient(databaseId).db));
   const firstPaint = new FirstPaint();
   function Tabs() {
     const [shown, setShown] = useState<'news' | 'arts'>('news');
@@ -33,10 +34,10 @@ async function twoTabs() {
         </Pressable>
         <View>
           <OnScreenContext.Provider value={shown === 'news'}>
-            <LumoraPage kind={Spoiler} emptyText="No News" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />
+            <LumoraPage collection="news" emptyText="No News" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />
           </OnScreenContext.Provider>
           <OnScreenContext.Provider value={shown === 'arts'}>
-            <LumoraPage kind={Art} emptyText="No Arts" itemBuilder={(a: Art) => <Text>{a.title}</Text>} />
+            <LumoraPage collection="arts" emptyText="No Arts" itemBuilder={(a: Art) => <Text>{a.title}</Text>} />
           </OnScreenContext.Provider>
         </View>
       </FirstPaintContext.Provider>

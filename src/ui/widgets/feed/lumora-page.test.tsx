@@ -12,6 +12,7 @@ import {
 } from '../../../../test/backend-env';
 import { memoryStore, renderWithApp } from '../../../../test/render';
 import { Item, Spoiler } from '../../../model/item';
+import { createRepositories } from '../../../model/repository';
 import { createControllers } from '../data/create-controllers';
 import { decodeDocuments } from '../data/saved-feed';
 import { feedMargin, LumoraPage } from './lumora-page';
@@ -37,9 +38,9 @@ async function feed(docs: Record<string, DocumentData>) {
   const databaseId = uniqueDatabaseId('feed');
   if (Object.keys(docs).length > 0) await seedDocs(databaseId, 'news', docs);
   const { db } = connectTestClient(databaseId);
-  const controllers = createControllers(db);
+  const controllers = createControllers(createRepositories(db));
   await renderWithApp(
-    <LumoraPage kind={Spoiler} emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />,
+    <LumoraPage collection="news" emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />,
     { controllers },
   );
   return { databaseId, controller: controllers.news };
@@ -175,11 +176,11 @@ describe('a record that cannot be drawn', () => {
     const databaseId = uniqueDatabaseId('fragile');
     await seedDocs(databaseId, 'news', news(3));
     const store = memoryStore();
-    const controllers = createControllers(connectTestClient(databaseId).db, store);
+    const controllers = createControllers(createRepositories(connectTestClient(databaseId).db), store);
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await renderWithApp(
-        <LumoraPage kind={Spoiler} emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Fragile spoiler={s} />} />,
+        <LumoraPage collection="news" emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Fragile spoiler={s} />} />,
         { controllers },
       );
       expect(await screen.findByText('News n00')).toBeTruthy();
@@ -226,7 +227,7 @@ describe('LumoraPage paging', () => {
 
   test('a first page that comes in between the first frame and its effects is not followed by another request', async () => {
     const { db } = connectTestClient(uniqueDatabaseId('feed'));
-    const controllers = createControllers(db);
+    const controllers = createControllers(createRepositories(db));
     const controller = controllers.news;
     const loads = jest.spyOn(controller, 'load');
     const first = Object.entries(news(8)).map(([id, data]) => Item.createFromMap(Spoiler, data, id));
@@ -237,7 +238,7 @@ describe('LumoraPage paging', () => {
     }
     await renderWithApp(
       <>
-        <LumoraPage kind={Spoiler} emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />
+        <LumoraPage collection="news" emptyText="No News Yet" itemBuilder={(s: Spoiler) => <Text>{s.title}</Text>} />
         <AnswerBeforeEffects />
       </>,
       { controllers },
@@ -311,9 +312,9 @@ describe('state kept above the rows', () => {
     }
     const databaseId = uniqueDatabaseId('kept');
     await seedDocs(databaseId, 'news', news(3));
-    const controllers = createControllers(connectTestClient(databaseId).db);
+    const controllers = createControllers(createRepositories(connectTestClient(databaseId).db));
     await renderWithApp(
-      <LumoraPage kind={Spoiler} emptyText="none" itemBuilder={(s: Spoiler) => <Row spoiler={s} />} />,
+      <LumoraPage collection="news" emptyText="none" itemBuilder={(s: Spoiler) => <Row spoiler={s} />} />,
       { controllers },
     );
     await screen.findByText('News n00 keeps n00');

@@ -21,12 +21,13 @@ import {
   View,
 } from 'react-native';
 
-import type { Item, ItemKind } from '../../../model/item';
+import type { CollectionName, RecordOf } from '../../../model/collections';
+import type { Item } from '../../../model/item';
 import { showToast } from '../../../platform/toast';
 import { ErrorBoundary } from '../app/error-boundary';
 import { useColorScheme } from '../app/theme-model';
 import { useController } from '../data/controller';
-import type { LoadingController, RefreshIndicatorHandle } from '../data/loading-controller';
+import type { LoadingController } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
 import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
 import { runListBatchesOnTimers } from './list-batches';
@@ -201,24 +202,34 @@ function rowKeys<T extends Item>(items: readonly T[]): string[] {
   });
 }
 
-function attachRefreshHandle(controller: LoadingController<Item>, handle: RefreshIndicatorHandle): void {
-  controller.refreshIndicatorKey = handle;
-}
-
 interface Row<T> {
   readonly item: T;
   readonly key: string;
 }
 
-export interface LumoraPageProps<T extends Item> {
-  readonly kind: ItemKind<T>;
-  readonly itemBuilder: (item: T, controller: LoadingController<T>) => ReactElement;
+export interface LumoraPageProps<N extends CollectionName> {
+  readonly collection: N;
+  readonly itemBuilder: (item: RecordOf<N>, controller: LoadingController<RecordOf<N>>) => ReactElement;
   readonly emptyText: string;
 }
 
+/**
+ * Tells of a refresh that failed over records already shown: the error row may be far below. Any
+ * reload counts, whether pulled here or asked for by the home screen's refresh button.
+ */
+function useRefreshFailedToast(failedRefreshes: number): void {
+  const seen = useRef(failedRefreshes);
+  useEffect(() => {
+    if (failedRefreshes === seen.current) return;
+    seen.current = failedRefreshes;
+    showToast(refreshFailedText);
+  }, [failedRefreshes]);
+}
+
 /** The paged feed of one collection, with pull-to-refresh and the shared progress, error and empty views. */
-export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: LumoraPageProps<T>) {
-  const controller = useController(kind);
+export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, emptyText }: LumoraPageProps<N>) {
+  type T = RecordOf<N>;
+  const controller: LoadingController<T> = useController(collection);
   const paging = controller.pagingController;
   const controllerVersion = useSyncExternalStore(controller.subscribe, controller.getVersion);
   const pagingVersion = useSyncExternalStore(paging.subscribe, paging.getVersion);
@@ -228,39 +239,13 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
 
   const [layout] = useState(() => new FeedLayout(screenHeight));
   const [rowState] = useState(() => new RowStateStore());
-  const [refreshing, setRefreshing] = useState(false);
-  const controllerRef = useRef(controller);
-  const inFlight = useRef<Promise<void> | undefined>(undefined);
-  const [handle] = useState<RefreshIndicatorHandle>(() => ({
-    show: () => {
-      inFlight.current ??= (async () => {
-        setRefreshing(true);
-        const current = controllerRef.current;
-        const shown = (current.pagingController.itemList?.length ?? 0) > 0 || current.saved !== undefined;
-        try {
-          await current.load(0, { refresh: true });
-        } catch {
-          // The paging state keeps the error and the list shows it, maybe out of sight.
-          if (shown) showToast(refreshFailedText);
-        } finally {
-          inFlight.current = undefined;
-          setRefreshing(false);
-        }
-      })();
-      return inFlight.current;
-    },
-  }));
-
-  // The controller's reload drives the indicator of the feed that built last.
-  useEffect(() => {
-    controllerRef.current = controller;
-    attachRefreshHandle(controller, handle);
-  });
+  const refreshing = paging.refreshing;
 
   const items = paging.itemList;
   // While nothing fresh is in, the first page as last read stands in for it, with a notice.
   const saved = items === undefined ? controller.saved : undefined;
   const shownItems = items ?? saved;
+  useRefreshFailedToast(controller.failedRefreshes);
   const nothingShown = nothingIn(paging);
   const hasError = paging.hasError;
   // A feed out of sight waits with its first page until the one on screen has painted its own.
@@ -321,7 +306,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
   let footer: ReactElement | null = null;
   let header: ReactElement | null = null;
   if (saved !== undefined) {
-    header = <OfflineNotice onReload={() => void handle.show()} />;
+    header = <OfflineNotice onReload={() => void controller.reload()} />;
   } else if (nothingShown) {
     empty = hasError ? <LumoraError direction="vertical" onReload={retry} /> : <LumoraProgressIndicator />;
   } else if (count === 0) {
@@ -342,7 +327,7 @@ export function LumoraPage<T extends Item>({ kind, itemBuilder, emptyText }: Lum
     layout.setOffset(offset);
   };
   const onLayout = (event: LayoutChangeEvent) => layout.setViewport(event.nativeEvent.layout.height);
-  const refresh = () => void handle.show();
+  const refresh = () => void controller.reload();
   const web = Platform.OS === 'web';
 
   const list = (
