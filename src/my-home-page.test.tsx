@@ -99,12 +99,12 @@ function AddCountdown() {
   );
 }
 
-async function home(): Promise<Controllers> {
+async function home(params?: { tab: string }): Promise<Controllers> {
   const controllers = createControllers(createRepositories(getDb()));
   await renderWithApp(
     <GestureHandlerRootView>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={MyHomePage} />
+        <Stack.Screen name="/" component={MyHomePage} initialParams={params} />
         <Stack.Screen name="/add/countdown" component={AddCountdown} />
       </Stack.Navigator>
     </GestureHandlerRootView>,
@@ -131,6 +131,17 @@ test('a notification that started the app with type "episode" opens the Countdow
   mockPush.initial = { data: { type: 'episode' } };
   await home();
   await waitFor(() => expect(title()).toBe('Countdowns'));
+});
+
+test.each([
+  ['countdowns', 'Countdowns', () => screen.findByTestId('feed-countdowns')],
+  ['themes', 'Themes', () => screen.findByRole('radio', { name: 'Corallin' })],
+  ['nonsense', 'Spoilers', () => screen.findByTestId('feed-news')],
+])('a link naming the tab "%s" (the home-screen widget\'s) opens on %s', async (tab, shown, content) => {
+  await home({ tab });
+  await waitFor(() => expect(title()).toBe(shown));
+  // The tab's code comes in on its own; the test ends once it has.
+  await content();
 });
 
 test('a tapped notification later selects its tab, whichever tab was showing', async () => {

@@ -1,5 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -13,7 +15,7 @@ import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/
 import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
-import { pushNamed } from './ui/widgets/app/navigation';
+import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
 import { TabBar } from './ui/widgets/app/tab-bar';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
@@ -113,6 +115,21 @@ const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
 });
 const shownPage: ViewStyle = { opacity: 1, zIndex: 1 };
 
+/**
+ * A link that names a tab (lumora://?tab=countdowns, from the home-screen widget) shows it; the
+ * name is then taken off the route, so the same link works again after the reader moved on.
+ */
+function useLinkedTab(select: (index: number) => void): void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, '/'>>();
+  const linked = useRoute<RouteProp<RootStackParamList, '/'>>().params?.tab;
+  useEffect(() => {
+    const index = tabs.findIndex((t) => t.key === linked);
+    if (index < 0) return;
+    select(index);
+    navigation.setParams({ tab: undefined });
+  }, [linked, navigation, select]);
+}
+
 /** The screen behind "/": app bar, the five tabs kept alive, the banner and the bottom navigation. */
 export function MyHomePage() {
   const colors = useColorScheme();
@@ -127,6 +144,7 @@ export function MyHomePage() {
     setSelectedIndex(index);
     setOpened((was) => (was.has(index) ? was : new Set(was).add(index)));
   }, []);
+  useLinkedTab(select);
   const [banner, setBanner] = useState<BannerSize | undefined>(undefined);
   const [isAdLoaded, setIsAdLoaded] = useState(false);
   // Bumped when the administrator signs in, so the add button and the title bars show.

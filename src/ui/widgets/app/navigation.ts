@@ -4,8 +4,11 @@ import { useCallback } from 'react';
 import { Auth } from '../../../auth';
 import { generateRoute, type RouteName } from './routes';
 
-/** Params of every route: a key into the in-memory table of arguments and pending results. */
-export type RouteParams = { readonly r?: string } | undefined;
+/**
+ * Params of every route: a key into the in-memory table of arguments and pending results, and on
+ * the home screen the tab a link asks for.
+ */
+export type RouteParams = { readonly r?: string; readonly tab?: string } | undefined;
 /** Pages pushed directly, outside the named routes. */
 export type PageName = 'image-viewer';
 export type RootStackParamList = { readonly [K in RouteName | PageName | '*']: RouteParams };
