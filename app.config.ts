@@ -306,6 +306,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       'expo-video',
       'expo-font',
+      [
+        'react-native-android-widget',
+        {
+          widgets: [
+            {
+              // The name the app draws it by (src/ui/widgets/home/next-broadcast-widget.tsx).
+              name: 'NextBroadcast',
+              label: 'Next broadcast',
+              description: 'The time left until the next broadcast',
+              minWidth: '180dp',
+              minHeight: '110dp',
+              targetCellWidth: 3,
+              targetCellHeight: 2,
+              resizeMode: 'horizontal|vertical',
+              // Drawn from the widget's own layout in Corallin's colours.
+              previewImage: './assets/images/widget-preview.png',
+              // The platform's floor; the app redraws it whenever the countdowns change.
+              updatePeriodMillis: 30 * 60 * 1000,
+            },
+          ],
+        },
+      ],
     ],
   });
 };

@@ -168,6 +168,36 @@ const unwantedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
+/**
+ * Every permission the app's own manifest may request, and why: the rest come from libraries'
+ * manifests at build time (see `widgetLibraryPermissions`).
+ */
+const appPermissions = new Map([
+  ['android.permission.INTERNET', 'the database, sign-in, pictures, videos, the archive and ads'],
+  ['android.permission.POST_NOTIFICATIONS', 'push messages and countdown reminders (Android 13 and later ask)'],
+  ['android.permission.VIBRATE', 'notifications that vibrate (the notifications plugin adds it)'],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', 'saving a picture on Android 10 and older'],
+]);
+
+/** The home-screen widget as app.config.ts declares it. */
+const widget = { name: 'NextBroadcast', preview: path.join('assets', 'images', 'widget-preview.png') };
+
+/**
+ * What the widget library brings into the merged manifest: nothing of its own, and, through the
+ * work library it schedules its drawing with (androidx.work), these four. The merge happens in the
+ * Gradle build, which needs the network; the check holds the library to its manifest and its
+ * dependency, so a new version that asks for more is noticed here.
+ */
+export const widgetLibraryPermissions = new Map([
+  [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'work that waits for a network (also brought by the ads and image libraries)',
+  ],
+  ['android.permission.WAKE_LOCK', 'keeping the device awake while work runs (also brought by the ads library)'],
+  ['android.permission.RECEIVE_BOOT_COMPLETED', 'scheduled work survives a restart (also brought by notifications)'],
+  ['android.permission.FOREGROUND_SERVICE', "work in a foreground service; the widget's drawing never uses one"],
+]);
+
 /** Android 11 and later save through the media store without any permission. */
 const lastSdkWithStorageWrites = 29;
 
@@ -183,6 +213,9 @@ export function manifestProblems(manifest, expected) {
   const removed = new Set(permissions.filter((a) => a['tools:node'] === 'remove').map((a) => a['android:name']));
   for (const wanted of ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']) {
     if (!requested.has(wanted)) problems.push(`the permission ${wanted} is missing`);
+  }
+  for (const name of requested) {
+    if (!appPermissions.has(name)) problems.push(`the permission ${name} is requested, which nothing here needs`);
   }
   for (const unwanted of unwantedPermissions) {
     if (requested.has(unwanted)) problems.push(`the permission ${unwanted} is requested`);
@@ -270,6 +303,79 @@ function googleServicesProblems(androidDir, givenFile) {
   return problems;
 }
 
+/**
+ * Problems with the home-screen widget: its receiver in the manifest, its provider XML, its preview
+ * picture and class, and what the library asks for.
+ */
+export function widgetProblems(androidDir, projectDir) {
+  const problems = [];
+  const main = path.join(androidDir, 'app', 'src', 'main');
+  const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const lower = widget.name.toLowerCase();
+  const receiver = [...manifest.matchAll(/<receiver\b([^>]*)>([\s\S]*?)<\/receiver>/g)].find(
+    (m) => attributes(m[1])['android:name'] === `.widget.${widget.name}`,
+  );
+  if (receiver === undefined) problems.push(`AndroidManifest.xml has no receiver .widget.${widget.name}`);
+  else {
+    const own = attributes(receiver[1]);
+    if (own['android:exported'] !== 'false') problems.push('the widget receiver is exported to other apps');
+    const actions = tags(receiver[2], 'action').map((a) => a['android:name']);
+    if (!actions.includes('android.appwidget.action.APPWIDGET_UPDATE')) {
+      problems.push('the widget receiver does not take APPWIDGET_UPDATE');
+    }
+    const provider = tags(receiver[2], 'meta-data').find((a) => a['android:name'] === 'android.appwidget.provider');
+    if (provider?.['android:resource'] !== `@xml/widgetprovider_${lower}`) {
+      problems.push(`the widget receiver does not point at @xml/widgetprovider_${lower}`);
+    }
+  }
+  const xml = readIfExists(path.join(main, 'res', 'xml', `widgetprovider_${lower}.xml`));
+  if (xml === undefined) problems.push(`res/xml/widgetprovider_${lower}.xml is missing`);
+  else {
+    const info = attributes(/<appwidget-provider\b([^>]*)>/.exec(xml)?.[1] ?? '');
+    if (info['android:previewImage'] !== `@drawable/${lower}_preview`) {
+      problems.push(`the widget provider has no preview @drawable/${lower}_preview`);
+    }
+    if (!(Number(info['android:updatePeriodMillis']) >= 30 * 60 * 1000)) {
+      problems.push(`the widget's update period is ${info['android:updatePeriodMillis'] ?? 'unset'}, under 30 minutes`);
+    }
+    if (info['android:initialLayout'] === undefined) problems.push('the widget provider has no initial layout');
+    if (info['android:widgetCategory'] !== 'home_screen') problems.push('the widget is not for the home screen');
+  }
+  const preview = readIfExists(path.join(main, 'res', 'drawable', `${lower}_preview.png`));
+  if (preview === undefined) problems.push(`res/drawable/${lower}_preview.png is missing`);
+  else if (
+    !readFileSync(path.join(main, 'res', 'drawable', `${lower}_preview.png`)).equals(
+      readFileSync(path.join(projectDir, widget.preview)),
+    )
+  ) {
+    problems.push(`res/drawable/${lower}_preview.png is not ${widget.preview}`);
+  }
+  const javaClass = readIfExists(path.join(main, 'java', 'app', 'lumora', 'spoilers', 'widget', `${widget.name}.java`));
+  if (javaClass === undefined || !/extends RNWidgetProvider\b/.test(javaClass)) {
+    problems.push(`the widget class widget/${widget.name}.java is missing or not an RNWidgetProvider`);
+  }
+  const library = path.join(repoRoot, 'node_modules', 'react-native-android-widget', 'android');
+  const libraryManifest = readIfExists(path.join(library, 'src', 'main', 'AndroidManifest.xml')) ?? '';
+  for (const asked of tags(libraryManifest, 'uses-permission')) {
+    problems.push(`the widget library asks for ${asked['android:name']} itself`);
+  }
+  const gradle = readIfExists(path.join(library, 'build.gradle')) ?? '';
+  const dependencies = [...gradle.matchAll(/^\s*(?:implementation|api)\s+['"]([^'":]+:[^'":]+):/gm)].map((m) => m[1]);
+  for (const dependency of dependencies) {
+    if (
+      ![
+        'com.facebook.react:react-native',
+        'androidx.concurrent:concurrent-futures',
+        'androidx.work:work-runtime',
+        'com.caverock:androidsvg-aar',
+      ].includes(dependency)
+    ) {
+      problems.push(`the widget library depends on ${dependency}, whose permissions nobody has looked at`);
+    }
+  }
+  return problems;
+}
+
 function readIfExists(file) {
   return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
 }
@@ -310,6 +416,7 @@ async function checkPrebuild(projectDir, env, expected, googleServicesFile) {
     ...warningLines(output).map((line) => `prebuild warned: ${line}`),
     ...manifestProblems(manifest, expected).map((p) => `AndroidManifest.xml: ${p}`),
     ...resourceProblems(androidDir),
+    ...widgetProblems(androidDir, projectDir).map((p) => `widget: ${p}`),
     ...(googleServicesFile === undefined ? [] : googleServicesProblems(androidDir, googleServicesFile)),
   ];
 }
@@ -417,8 +524,11 @@ async function main() {
       `Android check passed in ${seconds} s: a production build without settings is refused, and a release ` +
         'bundle (export:embed --dev false) without APP_VARIANT; the release bundle carries its settings; development and ' +
         'release prebuilds print no warning and have portrait, push (icon, colour, channel, Google services in the ' +
-        "release), the ads id and only the permissions saving a picture needs; the export's assets are within budget",
+        "release), the ads id, the home-screen widget's receiver, provider, preview and class, and only these " +
+        "permissions; the export's assets are within budget",
     );
+    for (const [name, why] of appPermissions) console.log(`  app:    ${name}: ${why}`);
+    for (const [name, why] of widgetLibraryPermissions) console.log(`  widget: ${name}: ${why}`);
     return 0;
   } finally {
     cleanUp();

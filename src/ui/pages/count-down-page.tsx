@@ -5,6 +5,7 @@ import { useController } from '../widgets/data/controller';
 import { LumoraPage } from '../widgets/feed/lumora-page';
 import { useOnScreen } from '../widgets/feed/on-screen';
 import { allSides, ItemBox } from '../widgets/feed/state-views';
+import { useBroadcastWidgetSync } from './broadcast-widget-sync';
 import { CountDownClock, CountDownClockContext, useWholeSecondTimer } from './count-down-clock';
 import { CountDownWidget } from './count-down-widget';
 import { useReminderSync } from './reminder-book';
@@ -23,7 +24,9 @@ function countDownItem(countDown: CountDown) {
  */
 export function CountDownPage() {
   const [clock] = useState(() => new CountDownClock());
-  useReminderSync(useController('countdowns'));
+  const controller = useController('countdowns');
+  useReminderSync(controller);
+  useBroadcastWidgetSync(controller);
   useWholeSecondTimer(clock.tick);
   const shown = useOnScreen();
   // Before the paint that shows the tab, so its cards never show a stale time.

@@ -1,0 +1,2 @@
+/** The web has no home-screen widgets, so no task to answer them. */
+export function registerHomeWidgetTask(): void {}

@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+import { requestWidgetUpdate } from 'react-native-android-widget';
+
+/** Redraws every placed widget of this name; nothing when none is on the home screen. */
+export async function updateHomeWidget(name: string, render: () => Promise<ReactElement>): Promise<void> {
+  await requestWidgetUpdate({ widgetName: name, renderWidget: render });
+}
