@@ -29,8 +29,9 @@ function charsetOf(contentType: string | null): string | undefined {
 
 /** The bytes of the body, or the refusal as soon as they pass `limit`. */
 async function boundedBytes(response: Response, limit: number): Promise<Uint8Array> {
-  const body = response.body;
-  if (body === null || typeof body.getReader !== 'function') {
+  // React Native's fetch leaves `body` undefined, though the type says otherwise.
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (body === null || body === undefined || typeof body.getReader !== 'function') {
     // No stream to count (React Native's fetch): the whole body, then the check.
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.length > limit) throw new AO3PageTooLargeError();

@@ -180,6 +180,19 @@ describe('pages too large to read', () => {
     await expect(AO3WorkReader.fetch(1, { origin: `${base}/small` })).resolves.toEqual({ kind: 'unrecognised' });
   });
 
+  test('without a stream to count (as on Android) the body is measured once it is in', async () => {
+    const bodiless = (bytes: Uint8Array, contentType: string) =>
+      ({
+        headers: new Headers({ 'Content-Type': contentType }),
+        body: undefined,
+        arrayBuffer: async () => bytes.buffer,
+        text: async () => new TextDecoder().decode(bytes),
+      }) as unknown as Response;
+    const latin1 = new Uint8Array(20).fill(0xe9);
+    await expect(archiveBodyText(bodiless(latin1, 'text/html'), 19)).rejects.toBeInstanceOf(AO3PageTooLargeError);
+    expect(await archiveBodyText(bodiless(latin1, 'text/html'), 20)).toBe('\u00e9'.repeat(20));
+  });
+
   test('the count goes by bytes, not characters', async () => {
     const response = new Response(new TextEncoder().encode('\u00e9'.repeat(6)), {
       headers: { 'Content-Type': 'text/html; charset=utf-8' },
