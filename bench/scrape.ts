@@ -3,12 +3,12 @@
 // BENCH_ARCHIVE_PAGES names a folder of saved real result pages to read instead of generated ones.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { parseDocument } from 'htmlparser2';
 
 import { resultPage } from '../local/archive/result-pages.ts';
 import { AO3Scraper } from '../src/model/ao3/ao3-scraper.ts';
+import { interleavedMedians, median, timed } from './lib/rounds.ts';
 
 const rounds = Number(process.argv[2] ?? 41);
 const ratioGoal = 1.3;
@@ -33,38 +33,13 @@ function resultPages(): [string, string][] {
   ];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function timed(work: () => unknown): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
-}
-
-/** Medians of interleaved rounds; the two take turns going first so neither gains from order. */
+/** Medians of interleaved rounds of our reader and a bare parse. */
 function compare(html: string): { ours: number; reference: number } {
-  const read = () => AO3Scraper.read(html);
-  const parse = () => parseDocument(html);
-  for (let i = 0; i < 10; i++) {
-    read();
-    parse();
-  }
-  const ours: number[] = [];
-  const reference: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    if (i % 2 === 0) {
-      ours.push(timed(read));
-      reference.push(timed(parse));
-    } else {
-      reference.push(timed(parse));
-      ours.push(timed(read));
-    }
-  }
-  return { ours: median(ours), reference: median(reference) };
+  return interleavedMedians(
+    () => AO3Scraper.read(html),
+    () => parseDocument(html),
+    { rounds, warmup: 10 },
+  );
 }
 
 const cell = (text: string | number, width: number) => String(text).padStart(width);

@@ -4,7 +4,6 @@
 // (each named <id>.html) to read as well.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -13,6 +12,7 @@ import { parseDocument } from 'htmlparser2';
 import { resultWorks } from '../local/archive/result-pages.ts';
 import { workAnswer } from '../local/archive/work-pages.ts';
 import { AO3WorkReader } from '../src/model/ao3/ao3-work-reader.ts';
+import { interleavedMedians } from './lib/rounds.ts';
 
 const rounds = Number(process.argv[2] ?? 21);
 const ratioGoal = 1.3;
@@ -48,45 +48,23 @@ function workPages(): [string, URL, string][] {
   return pages;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 // A parse of megabytes leaves a heap of garbage (the DOM most of all) that would be collected in
 // the middle of whichever run comes next: each run of a large page starts from a collected heap.
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-function timed(work: () => unknown, large: boolean): number {
-  if (large) collect();
-  const start = performance.now();
-  work();
-  return performance.now() - start;
-}
-
-/** Medians of interleaved rounds; the two take turns going first so neither gains from order. */
+/** Medians of interleaved rounds of our reader and a bare parse. */
 function compare(html: string, url: URL): { ours: number; reference: number } {
-  const large = html.length > 1_000_000;
-  const read = () => AO3WorkReader.read(html, url);
-  const parse = () => parseDocument(html);
-  for (let i = 0; i < 3; i++) {
-    read();
-    parse();
-  }
-  const ours: number[] = [];
-  const reference: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    if (i % 2 === 0) {
-      ours.push(timed(read, large));
-      reference.push(timed(parse, large));
-    } else {
-      reference.push(timed(parse, large));
-      ours.push(timed(read, large));
-    }
-  }
-  return { ours: median(ours), reference: median(reference) };
+  return interleavedMedians(
+    () => AO3WorkReader.read(html, url),
+    () => parseDocument(html),
+    // A small page takes a fraction of a millisecond: many more rounds steady its median.
+    {
+      rounds: html.length < 200_000 ? rounds * 10 : rounds,
+      warmup: 3,
+      before: html.length > 1_000_000 ? collect : undefined,
+    },
+  );
 }
 
 const cell = (text: string | number, width: number) => String(text).padStart(width);

@@ -279,9 +279,11 @@ export class BlockWriter {
       return;
     }
     if (leading && !this.space && this.runs !== undefined && this.lastCode !== 10) {
-      // This text's own space, in its own look.
+      // This text's own space, in its own look. (Two appends: reading the last character of a
+      // joined text would make the engine copy it into one piece.)
       this.space = false;
-      this.append(' ' + core);
+      this.append(' ');
+      this.append(core);
     } else {
       this.write(core);
     }
