@@ -22,18 +22,19 @@ import {
   fsyncSync,
   ftruncateSync,
   mkdirSync,
+  open as openCallback,
   openSync,
   readdirSync,
   readFileSync,
   readSync,
-  renameSync,
   rmSync,
   statSync,
   writeSync,
 } from 'node:fs';
-import { open as openFile } from 'node:fs/promises';
+import { open as openFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { promisify } from 'node:util';
 import { crc32 } from 'node:zlib';
 
 import type { DatabaseRef } from './paths.ts';
@@ -91,13 +92,28 @@ function fsyncDirectory(dir: string): void {
   }
 }
 
+const openFd = promisify(openCallback);
+
+async function fsyncDirectoryAsync(dir: string): Promise<void> {
+  const handle = await openFile(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 function writeAll(fd: number, bytes: Buffer): void {
   let written = 0;
   while (written < bytes.length) written += writeSync(fd, bytes, written);
 }
 
 function encodeLine(record: unknown): Buffer {
-  const json = Buffer.from(JSON.stringify(record), 'utf8');
+  return encodeJson(JSON.stringify(record));
+}
+
+function encodeJson(text: string): Buffer {
+  const json = Buffer.from(text, 'utf8');
   const line = Buffer.allocUnsafe(json.length + 10);
   line.write(crc32(json).toString(16).padStart(8, '0'), 0, 'latin1');
   line[8] = 0x20;
@@ -202,7 +218,6 @@ export class DataFolder {
   private readonly sliceDocuments: number | undefined;
   private readonly warn: (message: string) => void;
   private readonly lock = new FolderLock();
-  private base: Base = { generation: 0, file: undefined };
   /** The generations of the logs after the snapshot, oldest first; appends go to the last. */
   private logs: number[] = [];
   private fd: number | undefined;
@@ -262,26 +277,33 @@ export class DataFolder {
   }
 
   /**
-   * Begins a new log: from now on appends go there. Returns its generation; the snapshot that
-   * `writeSnapshot` then writes must hold the state as of this moment.
+   * Makes the next log, its name on disk for good, without using it yet (off the event loop: a
+   * directory fsync can take a while). The function it gives begins it: from then on appends go
+   * there, and the snapshot that `writeSnapshot` writes must hold the state of that moment.
    */
-  beginLog(): number {
-    if (this.fd === undefined) throw new Error('The data folder is not open');
-    const next = this.logs[this.logs.length - 1] + 1;
-    const fd = openSync(path.join(this.dir, logName(next)), 'wx', 0o600);
+  async prepareLog(): Promise<{ readonly generation: number; begin(): void }> {
+    const generation = this.logs[this.logs.length - 1] + 1;
+    const file = path.join(this.dir, logName(generation));
+    const fd = await openFd(file, 'wx', 0o600);
     try {
-      fsyncDirectory(this.dir);
+      await fsyncDirectoryAsync(this.dir);
     } catch (error) {
       closeSync(fd);
-      rmSync(path.join(this.dir, logName(next)), { force: true });
+      rmSync(file, { force: true });
       throw error;
     }
-    closeSync(this.fd);
-    this.fd = fd;
-    this.logs.push(next);
-    this.olderLogBytes += this.logBytes;
-    this.logBytes = 0;
-    return next;
+    const begin = (): void => {
+      if (this.fd === undefined || generation !== this.logs[this.logs.length - 1] + 1) {
+        closeSync(fd);
+        throw new Error('The data folder was closed');
+      }
+      closeSync(this.fd);
+      this.fd = fd;
+      this.logs.push(generation);
+      this.olderLogBytes += this.logBytes;
+      this.logBytes = 0;
+    };
+    return { generation, begin };
   }
 
   /**
@@ -297,9 +319,14 @@ export class DataFolder {
     try {
       const documents = await this.writeTemp(temp, generation, source);
       if (this.closed) throw new Error('The data folder was closed');
-      renameSync(temp, final);
-      fsyncDirectory(this.dir);
-      this.dropBefore({ generation, file: final });
+      // The rest off the event loop too: unlinking a large log can take a while.
+      await rename(temp, final);
+      await fsyncDirectoryAsync(this.dir);
+      const base = { generation, file: final };
+      const folded = this.foldedInto(base);
+      this.useBase(base);
+      await Promise.all(folded.map((file) => rm(file, { force: true })));
+      await fsyncDirectoryAsync(this.dir);
       return documents;
     } catch (error) {
       rmSync(temp, { force: true });
@@ -320,22 +347,53 @@ export class DataFolder {
 
   private async writeTemp(temp: string, generation: number, source: SnapshotSource): Promise<number> {
     const handle = await openFile(temp, 'wx', 0o600);
+    // Lines are written straight into one chunk: no buffer per document for the collector to chase.
+    const chunk = Buffer.allocUnsafe(writeChunkBytes);
+    let used = 0;
     let documents = 0;
+    const writeOut = async (bytes: Buffer): Promise<void> => {
+      for (let done = 0; done < bytes.length;) done += (await handle.write(bytes, done)).bytesWritten;
+    };
+    const flush = async (): Promise<void> => {
+      await writeOut(chunk.subarray(0, used));
+      used = 0;
+    };
+    /** Puts one line in the chunk; false when it may not fit. */
+    const put = (json: string): boolean => {
+      if (used + json.length * 3 + 10 > chunk.length) return false;
+      const length = chunk.write(json, used + 9, 'utf8');
+      chunk.write(
+        crc32(chunk.subarray(used + 9, used + 9 + length))
+          .toString(16)
+          .padStart(8, '0'),
+        used,
+        'latin1',
+      );
+      chunk[used + 8] = 0x20;
+      chunk[used + 9 + length] = 0x0a;
+      used += length + 10;
+      return true;
+    };
+    function* records(): Generator<unknown> {
+      yield { format: snapshotFormat, version: 2, generation };
+      for (const [db, docs] of source) {
+        yield { database: { project: db.project, database: db.database } };
+        for (const [docPath, doc] of docs) {
+          documents += 1;
+          yield [docPath, doc];
+        }
+      }
+      yield { end: { documents } };
+    }
     try {
-      const pending: Buffer[] = [encodeLine({ format: snapshotFormat, version: 2, generation })];
-      let pendingBytes = pending[0].length;
       let sliceStart = performance.now();
       let sliceCount = 0;
-      const flush = async (): Promise<void> => {
-        await handle.write(Buffer.concat(pending, pendingBytes));
-        pending.length = 0;
-        pendingBytes = 0;
-      };
-      const add = async (record: unknown): Promise<void> => {
-        const line = encodeLine(record);
-        pending.push(line);
-        pendingBytes += line.length;
-        if (pendingBytes >= writeChunkBytes) await flush();
+      for (const record of records()) {
+        const json = JSON.stringify(record);
+        if (!put(json)) {
+          await flush();
+          if (!put(json)) await writeOut(encodeJson(json));
+        }
         sliceCount += 1;
         const due =
           this.sliceDocuments === undefined
@@ -347,16 +405,7 @@ export class DataFolder {
           sliceStart = performance.now();
           sliceCount = 0;
         }
-      };
-      for (const [db, docs] of source) {
-        await add({ database: { project: db.project, database: db.database } });
-        for (const [docPath, doc] of docs) {
-          await add([docPath, doc]);
-          documents += 1;
-        }
       }
-      pending.push(encodeLine({ end: { documents } }));
-      pendingBytes += pending[pending.length - 1].length;
       await flush();
       await handle.sync();
     } finally {
@@ -365,21 +414,23 @@ export class DataFolder {
     return documents;
   }
 
-  /** Deletes what the snapshot `base` holds: older snapshots and the logs before it. */
-  private dropBefore(base: Base): void {
-    this.base = base;
-    for (const name of readdirSync(this.dir)) {
-      const snapshot = snapshotPattern.exec(name);
-      const log = logPattern.exec(name);
-      if (
-        (snapshot !== null && Number(snapshot[1]) < base.generation) ||
-        (log !== null && Number(log[1]) < base.generation) ||
-        (name === legacySnapshotName && path.join(this.dir, name) !== base.file)
-      ) {
-        rmSync(path.join(this.dir, name), { force: true });
-      }
-    }
-    fsyncDirectory(this.dir);
+  /** The files that the snapshot `base` holds everything of: older snapshots and earlier logs. */
+  private foldedInto(base: Base): string[] {
+    return readdirSync(this.dir)
+      .filter((name) => {
+        const snapshot = snapshotPattern.exec(name);
+        const log = logPattern.exec(name);
+        return (
+          (snapshot !== null && Number(snapshot[1]) < base.generation) ||
+          (log !== null && Number(log[1]) < base.generation) ||
+          (name === legacySnapshotName && path.join(this.dir, name) !== base.file)
+        );
+      })
+      .map((name) => path.join(this.dir, name));
+  }
+
+  /** Forgets the logs before the snapshot `base` (their files are deleted by the caller). */
+  private useBase(base: Base): void {
     const before = this.logs.length;
     this.logs = this.logs.filter((generation) => generation >= base.generation);
     if (this.logs.length < before) {
@@ -449,7 +500,6 @@ export class DataFolder {
         );
       }
     });
-    this.base = base;
     this.logs = following.length > 0 ? following : [base.generation];
     let olderBytes = 0;
     this.logs.forEach((generation, i) => {
@@ -465,7 +515,9 @@ export class DataFolder {
       // A temporary snapshot of a compaction cut short; what is not a plain file is not ours.
       if (tempPattern.test(name) && statSync(file).isFile()) rmSync(file, { force: true });
     }
-    this.dropBefore(base);
+    const folded = this.foldedInto(base);
+    for (const file of folded) rmSync(file, { force: true });
+    if (folded.length > 0) fsyncDirectory(this.dir);
 
     const current = path.join(this.dir, logName(this.logs[this.logs.length - 1]));
     const created = !existsSync(current);

@@ -174,11 +174,18 @@ describe('the data folder itself', () => {
     const other = { project: 'p', database: 'other' };
     for (let i = 0; i < 60; i++) store.write(db, [[`news/n${i}`, stored(i)]]);
     for (let i = 0; i < 5; i++) store.write(other, [[`news/o${i}`, stored(i)]]);
-    const atStart = contents(store);
-    const otherAtStart = contents(store, other);
-
+    let atStart = new Map<string, StoredDocument>();
+    let otherAtStart = new Map<string, StoredDocument>();
+    let begun = false;
     let finished = false;
-    const compaction = store.compact().then(() => (finished = true));
+    const compaction = store
+      .compact(() => {
+        atStart = contents(store);
+        otherAtStart = contents(store, other);
+        begun = true;
+      })
+      .then(() => (finished = true));
+    while (!begun) await turn();
     for (let i = 0; i < 20; i++) {
       store.write(db, [[`news/n${i}`, stored(1000 + i)]]);
       store.write(db, [[`news/n${59 - i}`, undefined]]);
@@ -190,8 +197,9 @@ describe('the data folder itself', () => {
       if (i === 13) store.write(db, [['news/n30', stored(-30)]]);
       await turn();
     }
-    // The writes above met the compaction half-way, not after it.
-    expect(finished).toBe(false);
+    // The writes above met the compaction half-way, not before or after it.
+    expect([begun, finished]).toEqual([true, false]);
+    expect(atStart.size).toBe(60);
     const atEnd = contents(store);
     await compaction;
     store.close();

@@ -193,9 +193,9 @@ export class DocumentStore {
    * Folds the logs into a new snapshot now, whatever their size; resolves when it is on disk (or
    * the attempt failed, which is reported as a warning: the logs still hold everything).
    */
-  compact(): Promise<void> {
+  compact(onBegin?: () => void): Promise<void> {
     if (this.folder === undefined) return Promise.resolve();
-    this.compaction ??= this.runCompaction(this.folder);
+    this.compaction ??= this.runCompaction(this.folder, onBegin);
     return this.compaction;
   }
 
@@ -212,13 +212,17 @@ export class DocumentStore {
     if (this.folder?.wantsCompaction === true) void this.compact();
   }
 
-  private async runCompaction(folder: DataFolder): Promise<void> {
+  /** `onBegin` is called at the moment whose state the snapshot holds. */
+  private async runCompaction(folder: DataFolder, onBegin?: () => void): Promise<void> {
     const frozen: Database[] = [];
     try {
+      const next = await folder.prepareLog();
       // The new log and the frozen state begin at the same moment, between two changes.
-      const generation = folder.beginLog();
+      next.begin();
+      const { generation } = next;
       frozen.push(...this.databases.values());
       for (const database of frozen) database.freeze();
+      onBegin?.();
       await folder.writeSnapshot(
         generation,
         frozen.map((database) => [database.ref, database.frozenEntries()] as const),
