@@ -338,3 +338,49 @@ test.describe('media', () => {
     await expect(pager(strip)).toHaveAccessibleName('Page 1 of 2');
   });
 });
+
+test.describe('media on a touch screen', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test.beforeAll(async () => {
+    await resetBackend();
+  });
+
+  /**
+   * Whether a pinch that starts on this element may zoom the page: the browser allows it only when
+   * the element and every box around it allow pinch-zoom in their touch-action.
+   */
+  function pagePinchAllowed(target: Locator): Promise<boolean> {
+    return target.evaluate((el) => {
+      for (let node: Element | null = el; node !== null; node = node.parentElement) {
+        const action = getComputedStyle(node).touchAction;
+        if (action !== 'auto' && action !== 'manipulation' && !action.includes('pinch-zoom')) return false;
+      }
+      return true;
+    });
+  }
+
+  test("a pinch anywhere in the viewer, at rest or zoomed in, is the viewer's and never zooms the page", async ({
+    page,
+  }) => {
+    const viewer = await viewerOnSecondPicture(page);
+    const picture = viewer.getByTestId('news-031');
+    const frame = viewer.getByTestId('gallery-page-1');
+    const places = {
+      picture,
+      'page dots': viewer.getByRole('button', { name: 'Page 1', exact: true }),
+      Back: viewer.getByRole('button', { name: 'Back' }),
+      Download: viewer.getByRole('button', { name: 'Download' }),
+    };
+    const found: Record<string, boolean> = {};
+    for (const state of ['at rest', 'zoomed in'] as const) {
+      if (state === 'zoomed in') {
+        await picture.dblclick();
+        await expect.poll(() => zoomOf(picture, frame)).toBeCloseTo(2.5, 1);
+      }
+      for (const [name, place] of Object.entries(places)) found[`${name} ${state}`] = await pagePinchAllowed(place);
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, false])));
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+  });
+});

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -135,7 +135,7 @@ export function ImagePageView({
       role="dialog"
       aria-modal
       aria-label={label === undefined ? 'Pictures' : `Pictures, ${label}`}
-      style={[styles.screen, { backgroundColor: colors.primaryContainer }]}
+      style={[styles.screen, ownTouches, { backgroundColor: colors.primaryContainer }]}
       onLayout={onLayout}
     >
       <StatusBar style="dark" />
@@ -220,6 +220,12 @@ export function ImagePage() {
   if (!valid) return null;
   return <ImagePageView {...args} onClose={close} pageReaderRef={pageReaderRef} />;
 }
+
+/**
+ * In a browser the viewer owns every touch on it: the gesture views let go of theirs while the picture
+ * is zoomed in (the pan takes over), and a pinch there would otherwise zoom the whole page.
+ */
+const ownTouches = Platform.OS === 'web' ? ({ touchAction: 'none' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
