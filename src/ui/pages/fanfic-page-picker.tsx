@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { parseWholeNumber } from '../../model/ao3/index';
 import { containerAccent } from '../../model/contrast';
+import { DialogBody } from '../widgets/app/dialog-body';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FilterTextField } from '../widgets/fanfic/filter-text-field';
 
@@ -36,54 +37,62 @@ export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPa
     if (typed !== undefined) setState({ page: typed });
   };
 
+  const title = `Pick page (1 - ${pages})`;
+  const cancel = () => onClose(undefined);
+  const search = () => onClose(page);
+
   return (
     <Portal>
       <Dialog
         visible
         dismissable={false}
-        dismissableBackButton={false}
+        // Android's Back is "Cancel", as Escape is.
+        onDismiss={cancel}
         style={{ backgroundColor: colors.primaryContainer }}
       >
-        <Dialog.Title style={{ color: colors.onPrimaryContainer }}>{`Pick page (1 - ${pages})`}</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.row}>
-            <View style={styles.field}>
-              <FilterTextField
-                label="Page"
-                keyboardType="number"
-                text={page === undefined ? '' : String(page)}
-                model={state}
-                onChanged={onChanged}
-              />
+        <DialogBody label={title} onCancel={cancel}>
+          <Dialog.Title style={{ color: colors.onPrimaryContainer }}>{title}</Dialog.Title>
+          <Dialog.Content>
+            <View style={styles.row}>
+              <View style={styles.field}>
+                <FilterTextField
+                  label="Page"
+                  keyboardType="number"
+                  text={page === undefined ? '' : String(page)}
+                  model={state}
+                  onChanged={onChanged}
+                  onSubmit={search}
+                />
+              </View>
+              <View>
+                <IconButton
+                  icon="plus"
+                  iconColor={colors.onPrimaryContainer}
+                  accessibilityLabel="Next page"
+                  onPress={() => {
+                    if (page !== undefined && page < pages) setState({ page: page + 1 });
+                  }}
+                />
+                <IconButton
+                  icon="minus"
+                  iconColor={colors.onPrimaryContainer}
+                  accessibilityLabel="Previous page"
+                  onPress={() => {
+                    if (page !== undefined && page > 1) setState({ page: page - 1 });
+                  }}
+                />
+              </View>
             </View>
-            <View>
-              <IconButton
-                icon="plus"
-                iconColor={colors.onPrimaryContainer}
-                accessibilityLabel="Next page"
-                onPress={() => {
-                  if (page !== undefined && page < pages) setState({ page: page + 1 });
-                }}
-              />
-              <IconButton
-                icon="minus"
-                iconColor={colors.onPrimaryContainer}
-                accessibilityLabel="Previous page"
-                onPress={() => {
-                  if (page !== undefined && page > 1) setState({ page: page - 1 });
-                }}
-              />
-            </View>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={accent} onPress={() => onClose(undefined)}>
-            Cancel
-          </Button>
-          <Button textColor={accent} onPress={() => onClose(page)}>
-            Search
-          </Button>
-        </Dialog.Actions>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={accent} onPress={cancel}>
+              Cancel
+            </Button>
+            <Button textColor={accent} onPress={search}>
+              Search
+            </Button>
+          </Dialog.Actions>
+        </DialogBody>
       </Dialog>
     </Portal>
   );

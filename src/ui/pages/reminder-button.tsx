@@ -8,6 +8,7 @@ import { formatItemTime } from '../../model/item-time';
 import { optionsAhead, reminderOption, type ReminderOptionId } from '../../model/reminders';
 import { remindersBlockedText, requestReminderPermission } from '../../platform/reminder-alarms';
 import { showToast } from '../../platform/toast';
+import { DialogBody } from '../widgets/app/dialog-body';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useReminderBook } from './reminder-book';
 
@@ -47,6 +48,7 @@ export function ReminderButton({ countDown }: { readonly countDown: CountDown })
   };
 
   const label = reminder === undefined ? 'Remind me' : `Reminder set: ${reminderOption(reminder.option).label}`;
+  const title = reminder === undefined ? 'Remind me' : 'Reminder set';
   const options = openedAt === undefined ? [] : optionsAhead(countDown.time.getTime(), openedAt);
   return (
     <>
@@ -70,38 +72,40 @@ export function ReminderButton({ countDown }: { readonly countDown: CountDown })
             onDismiss={() => close()}
             style={{ backgroundColor: colors.primaryContainer }}
           >
-            <Dialog.Title style={text}>{reminder === undefined ? 'Remind me' : 'Reminder set'}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={[styles.line, text]}>{countDown.title}</Text>
-              <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
-              {reminder !== undefined && (
-                <Text style={[styles.line, text]}>{reminderOption(reminder.option).label}</Text>
-              )}
-              {reminder === undefined &&
-                options.map((option) => (
-                  <Button
-                    key={option.id}
-                    mode="contained"
-                    disabled={busy}
-                    buttonColor={colors.surface}
-                    textColor={colors.onSurface}
-                    style={styles.option}
-                    onPress={() => void choose(option.id)}
-                  >
-                    {option.label}
+            <DialogBody label={title} onCancel={close}>
+              <Dialog.Title style={text}>{title}</Dialog.Title>
+              <Dialog.Content>
+                <Text style={[styles.line, text]}>{countDown.title}</Text>
+                <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
+                {reminder !== undefined && (
+                  <Text style={[styles.line, text]}>{reminderOption(reminder.option).label}</Text>
+                )}
+                {reminder === undefined &&
+                  options.map((option) => (
+                    <Button
+                      key={option.id}
+                      mode="contained"
+                      disabled={busy}
+                      buttonColor={colors.surface}
+                      textColor={colors.onSurface}
+                      style={styles.option}
+                      onPress={() => void choose(option.id)}
+                    >
+                      {option.label}
+                    </Button>
+                  ))}
+              </Dialog.Content>
+              <Dialog.Actions>
+                {reminder !== undefined && (
+                  <Button textColor={colors.onPrimaryContainer} onPress={() => void cancel()}>
+                    Cancel reminder
                   </Button>
-                ))}
-            </Dialog.Content>
-            <Dialog.Actions>
-              {reminder !== undefined && (
-                <Button textColor={colors.onPrimaryContainer} onPress={() => void cancel()}>
-                  Cancel reminder
+                )}
+                <Button textColor={colors.onPrimaryContainer} onPress={() => close()}>
+                  {reminder === undefined ? 'Close' : 'Keep'}
                 </Button>
-              )}
-              <Button textColor={colors.onPrimaryContainer} onPress={() => close()}>
-                {reminder === undefined ? 'Close' : 'Keep'}
-              </Button>
-            </Dialog.Actions>
+              </Dialog.Actions>
+            </DialogBody>
           </Dialog>
         </Portal>
       )}

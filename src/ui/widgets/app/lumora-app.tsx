@@ -30,6 +30,7 @@ import { lockPortrait } from '../../../platform/orientation';
 import { preferences } from '../../../platform/preferences';
 import { ControllersContext, RepositoriesContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
+import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { RouteObserver } from './route-observer';
 import { type EditorKind, generateRoute, type RouteName, routeNames } from './routes';
@@ -176,6 +177,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
   const routes = useRoutes();
   const theme = useSyncExternalStore(model.subscribe, () => model.theme);
   const paper = paperTheme(theme);
+  useFocusRing(theme.colors);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <GestureHandlerRootView style={styles.fill}>

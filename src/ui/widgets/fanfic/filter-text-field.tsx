@@ -18,6 +18,8 @@ export interface FilterTextFieldProps {
   readonly keyboardType?: FilterKeyboardType;
   /** Called with the whole new text after each edit. */
   readonly onChanged: (text: string) => void;
+  /** Enter (the keyboard's done key): the form's main action. */
+  readonly onSubmit?: () => void;
   readonly testID?: string;
 }
 
@@ -38,6 +40,7 @@ export function FilterTextField({
   label,
   keyboardType = 'text',
   onChanged,
+  onSubmit,
   testID,
 }: FilterTextFieldProps) {
   const colors = useColorScheme();
@@ -56,6 +59,7 @@ export function FilterTextField({
           setDraft({ text: next, over: model });
           onChanged(next);
         }}
+        onSubmitEditing={onSubmit}
         outlineColor={colors.onPrimaryContainer}
         // Also the floating label's colour while the field has the focus.
         activeOutlineColor={containerAccent(colors)}
