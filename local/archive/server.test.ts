@@ -1,6 +1,9 @@
 /** The archive stand-in's rules: which page answers which search. */
+import type { AddressInfo } from 'node:net';
+
 import { archiveOrigin } from '../../test/backend-env.ts';
 import { resultPage } from './result-pages.ts';
+import { createArchiveServer, rateLimitHeader } from './server.ts';
 
 function search(params: Record<string, string>, method = 'GET'): Promise<Response> {
   return fetch(`${archiveOrigin()}/works/search?${new URLSearchParams(params).toString()}`, { method });
@@ -52,4 +55,28 @@ test('HEAD gives the headers only; other paths and methods are not found', async
   ]);
   expect((await fetch(`${archiveOrigin()}/works`)).status).toBe(404);
   expect((await search({}, 'POST')).status).toBe(404);
+});
+
+test('the rate-limit setting answers every request with 429; the header overrides it', async () => {
+  const saved = process.env.LUMORA_ARCHIVE_RATE_LIMIT;
+  process.env.LUMORA_ARCHIVE_RATE_LIMIT = '7';
+  const server = createArchiveServer();
+  if (saved === undefined) delete process.env.LUMORA_ARCHIVE_RATE_LIMIT;
+  else process.env.LUMORA_ARCHIVE_RATE_LIMIT = saved;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const limited = await fetch(`${base}/works/search?work_search%5Bquery%5D=five`);
+    expect([limited.status, limited.headers.get('retry-after'), await limited.text()]).toEqual([
+      429,
+      '7',
+      'Retry later',
+    ]);
+    const work = await fetch(`${base}/works/1000000`);
+    expect(work.status).toBe(429);
+    const lifted = await fetch(`${base}/works/search`, { headers: { [rateLimitHeader]: 'off' } });
+    expect(lifted.status).toBe(200);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
 });
