@@ -147,7 +147,8 @@ async function measure(mebibytes: number): Promise<void> {
       if (page.size !== 8) throw new Error(`expected a page of 8, got ${page.size}`);
       return elapsed;
     };
-    for (let i = 0; i < 20; i++) await read();
+    // Warm: the reference is the steady read, not the first ones the JIT has not met yet.
+    for (let i = 0; i < idleReads; i++) await read();
     const idle: number[] = [];
     for (let i = 0; i < idleReads; i++) idle.push(await read());
 
@@ -178,7 +179,8 @@ async function measure(mebibytes: number): Promise<void> {
     console.log(`the app's first news page through the SDK:`);
     console.log(
       `  without a compaction  median ${reference.toFixed(2)} ms (${idle.length} reads); after it median ` +
-        `${median(after).toFixed(2)} ms, longest ${Math.max(...after).toFixed(2)} ms (${after.length} reads)`,
+        `${median(after).toFixed(2)} ms, p99 ${quantile(after, 0.99).toFixed(2)} ms, longest ${Math.max(...after).toFixed(2)} ms ` +
+        `(${after.length} reads)`,
     );
     console.log(
       `  during the compaction median ${median(during).toFixed(2)} ms, p99 ${quantile(during, 0.99).toFixed(2)} ms, ` +
