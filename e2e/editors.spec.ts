@@ -130,7 +130,7 @@ test.describe("the administrator's editors", () => {
     ]);
 
     await titleBar(page, 'spoilers', 'Season three confirmed').getByRole('button', { name: 'Edit' }).click();
-    await expect.poll(() => currentPath(page)).toBe('/edit/spoiler');
+    await expect.poll(() => currentPath(page)).toMatch(/^\/edit\/spoiler\/[^/]+$/);
     await expect(field(page, 'Title')).toHaveValue('Season three confirmed');
     await field(page, 'Title').fill('Season three confirmed for spring');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -293,11 +293,4 @@ test.describe("the administrator's editors", () => {
     await expect(field(page, 'Title')).toHaveValue('No content yet');
     expect((await storedDocuments('news')).length).toBe(before);
   });
-});
-
-test('a visitor who opens /add/spoiler lands on the home screen', async ({ page }) => {
-  await openApp(page, '/add/spoiler');
-  await expect.poll(() => currentPath(page)).toBe('/');
-  await expect(page.getByText('Add News')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
 });

@@ -78,9 +78,8 @@ test.describe('sign-in and editor routes', () => {
     expect(currentPath(page)).toBe('/');
 
     await openApp(page, '/add/spoiler');
-    await expect.poll(() => currentPath(page)).toBe('/add/spoiler');
-    // Gating runs once the app knows who is signed in; give it every chance to send us away.
-    await page.waitForLoadState('networkidle');
+    // The editor is drawn only once the gate knows who is signed in and has let them through.
+    await expect(page.getByText('Add News')).toBeVisible();
     expect(currentPath(page)).toBe('/add/spoiler');
     await saveScreenshot(page, testInfo, 'add-spoiler-as-admin');
 
@@ -90,9 +89,17 @@ test.describe('sign-in and editor routes', () => {
     await saveScreenshot(page, testInfo, 'add-spoiler-after-logout');
   });
 
-  test('a signed-in fan who opens /add/spoiler lands on "/"', async ({ page }) => {
-    await signIn(page, 'fan');
-    await openApp(page, '/add/spoiler');
-    await expect.poll(() => currentPath(page)).toBe('/');
-  });
+  // Typed, linked or restored alike: only the administrator reaches an editor.
+  for (const role of ['visitor', 'fan'] as const) {
+    for (const address of ['/add/spoiler', '/edit/spoiler/news-01']) {
+      test(`a ${role} who opens ${address} lands on the home screen`, async ({ page }) => {
+        if (role === 'fan') await signIn(page, 'fan');
+        await openApp(page, address);
+        await expect.poll(() => currentPath(page)).toBe('/');
+        await expect(page.getByTestId('home-title')).toHaveText('Spoilers');
+        await expect(page.getByText('Add News')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+      });
+    }
+  }
 });

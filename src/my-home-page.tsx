@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -16,6 +15,7 @@ import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermiss
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
+import type { RouteParamTable } from './ui/widgets/app/routes';
 import { TabBar } from './ui/widgets/app/tab-bar';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
@@ -78,6 +78,12 @@ export function tabForMessage(message: PushMessage): number {
   return message.data.type === 'episode' ? 1 : 0;
 }
 
+/** The tab an address names by its key; the first tab for none or an unknown one. */
+export function tabIndexOf(key: unknown): number {
+  const index = tabs.findIndex((tab) => tab.key === key);
+  return index < 0 ? 0 : index;
+}
+
 /** The width the banner is asked for: the screen's, in whole logical pixels, less its 8 + 8 margin. */
 export function bannerWidth(screenWidth: number): number {
   return Math.trunc(screenWidth) - 16;
@@ -115,21 +121,6 @@ const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
 });
 const shownPage: ViewStyle = { opacity: 1, zIndex: 1 };
 
-/**
- * A link that names a tab (lumora://?tab=countdowns, from the home-screen widget) shows it; the
- * name is then taken off the route, so the same link works again after the reader moved on.
- */
-function useLinkedTab(select: (index: number) => void): void {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, '/'>>();
-  const linked = useRoute<RouteProp<RootStackParamList, '/'>>().params?.tab;
-  useEffect(() => {
-    const index = tabs.findIndex((t) => t.key === linked);
-    if (index < 0) return;
-    select(index);
-    navigation.setParams({ tab: undefined });
-  }, [linked, navigation, select]);
-}
-
 /** The screen behind "/": app bar, the five tabs kept alive, the banner and the bottom navigation. */
 export function MyHomePage() {
   const colors = useColorScheme();
@@ -137,14 +128,19 @@ export function MyHomePage() {
   const controllers = useControllers();
   const insets = useSafeAreaInsets();
 
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The tab shown is part of the address ("/?tab=arts"), so a reload, a link (lumora://?tab=countdowns
+  // from the home-screen widget) or the browser's back button shows it again; the first tab leaves
+  // the address bare.
+  const route = useRoute<RouteProp<RootStackParamList, '/'>>();
+  const navigation = useNavigation();
+  const selectedIndex = tabIndexOf((route.params as RouteParamTable['/'])?.tab);
+  const select = useCallback(
+    (index: number) => navigation.setParams({ tab: index === 0 ? undefined : tabs[index].key } as never),
+    [navigation],
+  );
   // Tabs that have been on screen; those stay built whatever happens.
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const select = useCallback((index: number) => {
-    setSelectedIndex(index);
-    setOpened((was) => (was.has(index) ? was : new Set(was).add(index)));
-  }, []);
-  useLinkedTab(select);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  if (!opened.has(selectedIndex)) setOpened(new Set(opened).add(selectedIndex));
   const [banner, setBanner] = useState<BannerSize | undefined>(undefined);
   const [isAdLoaded, setIsAdLoaded] = useState(false);
   // Bumped when the administrator signs in, so the add button and the title bars show.

@@ -63,6 +63,16 @@ export interface DatabaseName {
 
 export const defaultDatabaseId = '(default)';
 
+/**
+ * Whether a text can name a document of a collection: what an address may carry as an id. Empty
+ * texts, paths, "." and "..", the reserved __…__ names and overlong ones cannot.
+ */
+export function isDocumentId(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '' || value === '.' || value === '..') return false;
+  if (value.includes('/') || /^__.*__$/.test(value)) return false;
+  return new TextEncoder().encode(value).length <= 1500;
+}
+
 /** An answer this old is no longer "the first page"; the feed asks again. */
 const earlyPageLifetimeMs = 30_000;
 

@@ -44,6 +44,7 @@ export function ArtWidget({ art, controller }: ArtWidgetProps) {
           images={[]}
           attachments={attachments}
           heroTag={art.id}
+          collection="arts"
           label={art.title}
           scrollController={controller.scrollController}
         />

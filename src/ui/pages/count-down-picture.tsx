@@ -21,6 +21,7 @@ export const CountDownPicture = memo(function CountDownPicture({
       images={[image]}
       attachments={[new Attachment(AttachmentType.image, image)]}
       heroTag={heroTag}
+      collection="countdowns"
       label={label}
     />
   );

@@ -53,6 +53,7 @@ export function Article({ spoiler: given, controller }: ArticleProps) {
             images={spoiler.images}
             attachments={spoiler.attachments}
             heroTag={spoiler.id}
+            collection="news"
             label={spoiler.title}
             scrollController={controller.scrollController}
           />

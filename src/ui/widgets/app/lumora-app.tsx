@@ -33,7 +33,7 @@ import { createControllers } from '../data/create-controllers';
 import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { RouteObserver } from './route-observer';
-import { type EditorKind, generateRoute, type RouteName, routeNames } from './routes';
+import { type AddRouteName, type EditorKind, generateRoute, type RouteName, routeNames, routePaths } from './routes';
 import { paperTheme, ThemeModelContext } from './theme-model';
 import { ToastHost } from './toast-host';
 
@@ -43,8 +43,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export interface AppRoutes {
   readonly home: ComponentType;
   readonly signIn: ComponentType;
-  readonly editor: ComponentType<{ readonly kind: EditorKind; readonly item?: Item }>;
-  /** The full-screen picture viewer. */
+  /** An editor: empty, or of the item with `id` (handed over as `item` when the caller had it). */
+  readonly editor: ComponentType<{ readonly kind: EditorKind; readonly id?: string; readonly item?: Item }>;
+  /** The full-screen picture viewer; it reads its address itself. */
   readonly viewer: ComponentType;
 }
 
@@ -139,14 +140,12 @@ LumoraApp.routeObserver = RouteObserver.shared;
 /** The theme to start with, from the device's store. */
 LumoraApp.getTheme = (): Promise<LumoraTheme> => getTheme(preferences);
 
+/** The route table's paths, for the browser's address bar and for `lumora://` links on Android alike. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['lumora://'],
   config: {
     initialRouteName: '/',
-    screens: {
-      ...Object.fromEntries(routeNames.map((name) => [name, name === '/' ? '' : name.slice(1)])),
-      '*': '*',
-    } as Record<RouteName | '*', string>,
+    screens: { ...routePaths, '*': '*' },
   },
 };
 
@@ -205,12 +204,12 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
                 }}
               />
               {routeNames
-                .filter((name) => name !== '/' && name !== '/login')
+                .filter((name) => name !== '/' && name !== '/login' && name !== '/view')
                 .map((name) => (
                   <Stack.Screen key={name} name={name} component={GeneratedRoute} />
                 ))}
               <Stack.Screen
-                name="image-viewer"
+                name="/view"
                 component={routes.viewer}
                 options={{ presentation: 'transparentModal', animation: 'fade', headerShown: false }}
               />
@@ -271,16 +270,18 @@ function GatedRoute({ route, navigation }: GeneratedProps) {
   const { editor: EditorPage } = useRoutes();
   const key = route.params?.r;
   const args = routeArguments(key);
-  const resolved = generateRoute(route.name === '*' ? (route.path ?? '') : route.name, args, Auth.isAdmin);
+  const name = route.name === '*' ? (route.path ?? '') : route.name;
+  const resolved = generateRoute(name, args, Auth.isAdmin, route.params);
   const renamed = resolved.name !== route.name;
 
   useEffect(() => {
     if (!renamed) return;
-    if (resolved.page === 'home') {
+    if (resolved.page === 'editor') {
+      // Only the add routes are reached by renaming: an edit route without an item to edit.
+      navigation.replace(resolved.name as AddRouteName, { r: key });
+    } else {
       settleRoute(key, undefined);
       goHome(navigation);
-    } else {
-      navigation.replace(resolved.name, { r: key });
     }
   }, [renamed, resolved, key, navigation]);
 
@@ -293,7 +294,7 @@ function GatedRoute({ route, navigation }: GeneratedProps) {
   );
 
   if (renamed || resolved.page !== 'editor') return <Fill />;
-  return <EditorPage kind={resolved.kind} item={resolved.item} />;
+  return <EditorPage key={resolved.id} kind={resolved.kind} id={resolved.id} item={resolved.item} />;
 }
 
 function Fill({ children }: { children?: ReactNode }) {

@@ -2,16 +2,21 @@ import { createNavigationContainerRef, StackActions, useNavigation, useRoute } f
 import { useCallback } from 'react';
 
 import { Auth } from '../../../auth';
-import { generateRoute, type RouteName } from './routes';
+import type { CollectionName } from '../../../model/collections';
+import { generateRoute, type RouteName, type RouteParamTable } from './routes';
 
 /**
- * Params of every route: a key into the in-memory table of arguments and pending results, and on
- * the home screen the tab a link asks for.
+ * A key into the in-memory table of arguments and pending results, beside a route's address: what
+ * the caller handed over in this run (an item, a strip's players) and who waits for the result.
+ * After a reload or from a link there is none, and the screen rebuilds from its address alone.
  */
-export type RouteParams = { readonly r?: string; readonly tab?: string } | undefined;
-/** Pages pushed directly, outside the named routes. */
-export type PageName = 'image-viewer';
-export type RootStackParamList = { readonly [K in RouteName | PageName | '*']: RouteParams };
+export type MemoryKey = { readonly r?: string };
+/** Params of any route, as a screen that does not know its own route reads them. */
+export type RouteParams = MemoryKey | undefined;
+type WithKey<P> = P extends undefined ? MemoryKey | undefined : P & MemoryKey;
+export type RootStackParamList = { readonly [K in RouteName]: WithKey<RouteParamTable[K]> } & {
+  readonly '*': MemoryKey | undefined;
+};
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -20,21 +25,27 @@ interface Pending {
   readonly resolve: (result: unknown) => void;
 }
 
-// Arguments and results stay in memory: items are not URL material.
+// Arguments and results stay in memory: items are not URL material. Keys differ from one run to the
+// next, so a key in a reloaded address never meets this run's entries.
 const pending = new Map<string, Pending>();
+const runPrefix = Math.random().toString(36).slice(2, 8);
 let nextKey = 1;
 
 export function routeArguments(key: string | undefined): unknown {
   return key === undefined ? undefined : pending.get(key)?.args;
 }
 
-/** Delivers a route's result (or nothing) to whoever pushed it; later calls are ignored. */
-export function settleRoute(key: string | undefined, result?: unknown): void {
-  if (key === undefined) return;
+/**
+ * Delivers a route's result (or nothing) to whoever pushed it; later calls are ignored. False when
+ * nobody waits: the route was opened from its address.
+ */
+export function settleRoute(key: string | undefined, result?: unknown): boolean {
+  if (key === undefined) return false;
   const entry = pending.get(key);
-  if (entry === undefined) return;
+  if (entry === undefined) return false;
   pending.delete(key);
   entry.resolve(result);
+  return true;
 }
 
 /**
@@ -44,23 +55,42 @@ export function settleRoute(key: string | undefined, result?: unknown): void {
 export function pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const route = generateRoute(name, args, Auth.isAdmin);
-  if (route.page === 'home') {
-    goHome();
-    return Promise.resolve(undefined);
+  switch (route.page) {
+    case 'home':
+      goHome();
+      return Promise.resolve(undefined);
+    case 'editor':
+      return pushPage<T>(route.name, route.item, route.id === undefined ? {} : { id: route.id });
+    case 'viewer':
+      return pushPage<T>(route.name, args, { collection: route.collection, id: route.id });
+    case 'login':
+      return pushPage<T>(route.name);
   }
-  return pushPage<T>(route.name, route.page === 'editor' ? route.item : undefined);
+}
+
+/** Where the viewer opens: an item of a collection, on a page counted from 0. */
+export interface ViewerAddress {
+  readonly collection: CollectionName;
+  readonly id: string;
+  readonly page: number;
 }
 
 /**
- * Pushes a page that is not reached by name (the full-screen viewer, say) with in-memory arguments,
- * and resolves with its result once it closes.
+ * Opens the full-screen viewer with what the strip hands over (its pictures and playing videos),
+ * at an address that can rebuild it without them; resolves with the page it closed on.
  */
-export function pushPage<T>(screen: keyof RootStackParamList, args?: unknown): Promise<T | undefined> {
+export function openViewer<T>(address: ViewerAddress, args: unknown): Promise<T | undefined> {
+  const params = { collection: address.collection, id: address.id, page: String(address.page + 1) };
+  return pushPage<T>('/view', args, params);
+}
+
+/** Pushes a route with in-memory arguments beside its address, and resolves with its result once it closes. */
+function pushPage<T>(screen: RouteName, args?: unknown, params: object = {}): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
-  const key = String(nextKey++);
+  const key = `${runPrefix}${nextKey++}`;
   return new Promise<T | undefined>((resolve) => {
     pending.set(key, { args, resolve: resolve as (r: unknown) => void });
-    navigationRef.dispatch(StackActions.push(screen, { r: key }));
+    navigationRef.dispatch(StackActions.push(screen, { ...params, r: key }));
   });
 }
 
@@ -87,16 +117,20 @@ const rootNavigator: StackNavigator = {
   dispatch: (action) => navigationRef.dispatch(action),
 };
 
-/** Closes the current route with an optional result. */
-export function useCloseRoute<T = unknown>(): (result?: T) => void {
+/**
+ * Closes the current route with an optional result; true when a caller received it, false when the
+ * route was opened from its address and nobody waits.
+ */
+export function useCloseRoute<T = unknown>(): (result?: T) => boolean {
   const navigation = useNavigation();
   const route = useRoute();
   return useCallback(
     (result?: T) => {
       const key = (route.params as RouteParams)?.r;
-      settleRoute(key, result);
+      const received = settleRoute(key, result);
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.dispatch(StackActions.replace('/'));
+      return received;
     },
     [navigation, route.params],
   );

@@ -1,5 +1,5 @@
 import { Art, CountDown, Item, Spoiler } from '../../../model/item';
-import { type EditorKind, generateRoute, type ResolvedRoute, routeNames } from './routes';
+import { type EditorKind, generateRoute, type ResolvedRoute, viewerPage } from './routes';
 
 const time = new Date(2026, 10, 1, 20, 0);
 const items = {
@@ -109,15 +109,45 @@ describe('editor routes for everybody else', () => {
   );
 });
 
-test('the route names: "/" first, "/login", then the six editors', () => {
-  expect(routeNames).toEqual([
-    '/',
-    '/login',
-    '/add/spoiler',
-    '/edit/spoiler',
-    '/add/countdown',
-    '/edit/countdown',
-    '/add/art',
-    '/edit/art',
-  ]);
+describe('addresses', () => {
+  // What a link, a typed address or a reload hands over: no item, only the address's parameters.
+  test.each([
+    [
+      'the administrator, an edit address with an id',
+      '/edit/spoiler',
+      { id: 'n1' },
+      true,
+      { name: '/edit/spoiler', id: 'n1' },
+    ],
+    ['an id that is a path', '/edit/art', { id: 'a/b' }, true, { name: '/add/art' }],
+    ['an empty id', '/edit/countdown', { id: '' }, true, { name: '/add/countdown' }],
+    ['a reserved id', '/edit/spoiler', { id: '__x__' }, true, { name: '/add/spoiler' }],
+    ['".."', '/edit/spoiler', { id: '..' }, true, { name: '/add/spoiler' }],
+    ['a fan, an edit address with an id', '/edit/spoiler', { id: 'n1' }, false, { name: '/', page: 'home' }],
+    ['anybody, the viewer', '/view', { collection: 'arts', id: 'a1', page: '2' }, false, { name: '/view', id: 'a1' }],
+    ['a viewer of no collection', '/view', { collection: 'fanfics', id: 'a1' }, true, { name: '/', page: 'home' }],
+    ['a viewer without an id', '/view', { collection: 'news' }, true, { name: '/', page: 'home' }],
+  ])('%s', (_case, name, params, isAdmin, expected) => {
+    const route = generateRoute(name, undefined, isAdmin, params);
+    expect(route).toMatchObject(expected);
+    if (route.page === 'editor') expect(route.item).toBeUndefined();
+  });
+
+  test('an item handed over wins over the address, and wrong arguments are not helped by one', () => {
+    expect(generateRoute('/edit/art', items.art, true, { id: 'other' })).toMatchObject({ id: 'a1', item: items.art });
+    expect(generateRoute('/edit/art', items.spoiler, true, { id: 'a1' })).toMatchObject({ name: '/add/art' });
+  });
+
+  test.each([
+    [undefined, 0],
+    ['1', 0],
+    ['2', 1],
+    ['0', 0],
+    ['-1', 0],
+    ['2.5', 0],
+    ['x', 0],
+    ['1e3', 0],
+  ])("the viewer address's page %s is page index %i", (param, index) => {
+    expect(viewerPage(param)).toBe(index);
+  });
 });

@@ -61,23 +61,27 @@ test.each([
   ['three pictures, no attachments', ['a.png', 'b.png', 'c.png'], [], 3],
   ['attachments win over pictures', ['a.png', 'b.png', 'c.png'], [image('x.png'), image('y.png')], 2],
 ])('%s', async (_name, images, attachments, count) => {
-  await renderWithApp(<ImageGallery images={images.map(url)} attachments={attachments} heroTag="n1" />);
+  await renderWithApp(
+    <ImageGallery images={images.map(url)} attachments={attachments} heroTag="n1" collection="news" />,
+  );
   expect(pages()).toBe(count);
   expect(dots()).toBe(count);
 });
 
 test('one item: no dots and no gap; zero items: nothing at all', async () => {
-  await renderWithApp(<ImageGallery images={[url('a.png')]} attachments={[]} heroTag="n1" />);
+  await renderWithApp(<ImageGallery images={[url('a.png')]} attachments={[]} heroTag="n1" collection="news" />);
   expect(pages()).toBe(1);
   expect(dots()).toBe(0);
   expect(screen.getByTestId('image-gallery').parent?.children).toHaveLength(1);
 
-  await renderWithApp(<ImageGallery images={[]} attachments={[]} heroTag="n2" />);
+  await renderWithApp(<ImageGallery images={[]} attachments={[]} heroTag="n2" collection="news" />);
   expect(screen.queryByTestId('image-gallery')).toBeNull();
 });
 
 test('the strip keeps 16/9 until a picture arrives, then follows it, never taller than wide', async () => {
-  await renderWithApp(<ImageGallery images={[]} attachments={[image('wide.png'), image('tall.png')]} heroTag="n1" />);
+  await renderWithApp(
+    <ImageGallery images={[]} attachments={[image('wide.png'), image('tall.png')]} heroTag="n1" collection="news" />,
+  );
   expect(stripRatio()).toBeCloseTo(16 / 9);
   await arrive('wide.png', 800, 400);
   expect(stripRatio()).toBeCloseTo(2.0);
@@ -87,7 +91,7 @@ test('the strip keeps 16/9 until a picture arrives, then follows it, never talle
 });
 
 test('a portrait picture alone makes a square strip', async () => {
-  await renderWithApp(<ImageGallery images={[url('tall.png')]} attachments={[]} heroTag="n1" />);
+  await renderWithApp(<ImageGallery images={[url('tall.png')]} attachments={[]} heroTag="n1" collection="news" />);
   await arrive('tall.png', 400, 800);
   expect(stripRatio()).toBe(1);
 });
@@ -111,6 +115,7 @@ test.each([
       images={[]}
       attachments={[image('wide.png'), image('square.png')]}
       heroTag="n1"
+      collection="news"
       scrollController={feed}
     />,
   );
@@ -147,6 +152,7 @@ test('in a feed row the strip comes back as it was after the list dropped it; it
         images={[]}
         attachments={[image('a.png'), new Attachment(AttachmentType.video, url('clip.mp4')), image('wide.png')]}
         heroTag="n1"
+        collection="news"
       />
     </RowStateContext.Provider>
   );
@@ -178,7 +184,12 @@ test('in a feed row the strip comes back as it was after the list dropped it; it
 
 test('outside a feed the strip releases its players when it goes', async () => {
   await renderWithApp(
-    <ImageGallery images={[]} attachments={[new Attachment(AttachmentType.video, url('clip.mp4'))]} heroTag="n1" />,
+    <ImageGallery
+      images={[]}
+      attachments={[new Attachment(AttachmentType.video, url('clip.mp4'))]}
+      heroTag="n1"
+      collection="news"
+    />,
   );
   await screen.unmount();
   expect(mockReleased).toHaveLength(1);
@@ -186,7 +197,13 @@ test('outside a feed the strip releases its players when it goes', async () => {
 
 test('pictures are named from their item; in the strip each is a button, only the page shown a tab stop', async () => {
   await renderWithApp(
-    <ImageGallery images={[]} attachments={[image('a.png'), image('b.png')]} heroTag="n1" label="The Glass Fox" />,
+    <ImageGallery
+      images={[]}
+      attachments={[image('a.png'), image('b.png')]}
+      heroTag="n1"
+      collection="news"
+      label="The Glass Fox"
+    />,
   );
   const buttons = screen.getAllByRole('button', { name: /^Picture/ });
   expect(buttons.map((b) => [b.props.accessibilityLabel, b.props.focusable])).toEqual([
@@ -194,6 +211,8 @@ test('pictures are named from their item; in the strip each is a button, only th
     ['Picture 2 of 2, The Glass Fox', false],
   ]);
 
-  await renderWithApp(<ImageGallery images={[url('a.png')]} attachments={[]} heroTag="n2" label="Harbour at dawn" />);
+  await renderWithApp(
+    <ImageGallery images={[url('a.png')]} attachments={[]} heroTag="n2" collection="news" label="Harbour at dawn" />,
+  );
   expect(screen.getByRole('button', { name: 'Picture, Harbour at dawn' })).toBeTruthy();
 });

@@ -3,8 +3,9 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import type { CollectionName } from '../../../model/collections';
 import { type Attachment, AttachmentType } from '../../../model/item';
-import { pushPage } from '../app/navigation';
+import { openViewer } from '../app/navigation';
 import { useColorScheme } from '../app/theme-model';
 import type { ScrollPosition } from '../data/scroll-position';
 import { useRowState, useRowStateKept } from '../feed/row-state';
@@ -23,8 +24,10 @@ export interface ImageGalleryProps {
   /** Addresses of the item's plain pictures; shown only when it has no attachments. */
   readonly images: readonly string[];
   readonly attachments: readonly Attachment[];
-  /** The item's id: prefix of the pictures' hero tags. */
+  /** The item's id: prefix of the pictures' hero tags, and with `collection` the viewer's address. */
   readonly heroTag: string;
+  /** The collection the item is stored in. */
+  readonly collection: CollectionName;
   /** The item's title, which names its pictures for screen readers. */
   readonly label?: string;
   /** The feed around the strip, kept steady while the strip's height changes; absent outside a feed. */
@@ -107,7 +110,7 @@ function StillGallery({ count }: { readonly count: number }) {
  * (they start loading as soon as it is shown and are released with it), follows each item's aspect
  * ratio, and opens the full-screen viewer on a tap.
  */
-function LiveGallery({ images, attachments, heroTag, label, scrollController }: ImageGalleryProps) {
+function LiveGallery({ images, attachments, heroTag, collection, label, scrollController }: ImageGalleryProps) {
   // In a feed the row keeps these while the list drops its views, so the strip comes back as it was.
   const media = useRowState('gallery', () => makeMedia(images, attachments), releaseMedia);
   const { pageController, shown } = media;
@@ -213,7 +216,7 @@ function LiveGallery({ images, attachments, heroTag, label, scrollController }: 
         // A picture opened from the keyboard names its own page, which need not be the one shown.
         initialPage: index ?? (pageController.attached ? pageController.page : 0),
       };
-      void pushPage<number>('image-viewer', args)
+      void openViewer<number>({ collection, id: heroTag, page: args.initialPage }, args)
         .then((result) => {
           if (typeof result === 'number' && Number.isInteger(result)) pageController.jumpToPage(result);
         })
@@ -221,7 +224,7 @@ function LiveGallery({ images, attachments, heroTag, label, scrollController }: 
           viewerOpen.current = false;
         });
     },
-    [media, heroTag, label, pageController],
+    [media, heroTag, label, pageController, collection],
   );
 
   if (shown.length === 0) return null;

@@ -8,16 +8,23 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import type { CollectionName } from '../../../model/collections';
+import type { Item } from '../../../model/item';
 import { downloadFile } from '../../../platform/picture-saver';
 import { showToast } from '../../../platform/toast';
-import { routeArguments, type RouteParams, settleRoute, useCloseRoute } from '../app/navigation';
+import { goHome, type RootStackParamList, routeArguments, settleRoute, useCloseRoute } from '../app/navigation';
+import { generateRoute, viewerPage } from '../app/routes';
 import { useColorScheme } from '../app/theme-model';
 import { useModalFocus } from '../app/use-modal-focus';
+import { useController, useRepository } from '../data/controller';
+import { LumoraProgressIndicator } from '../feed/state-views';
 import { BaseGallery } from './base-gallery';
 import { downloadImage, type SavePicture } from './download-image';
 import { displayedItems, type GalleryItem, isImage } from './gallery-item';
+import { makeOwnMedia } from './item-media';
 import { PageController } from './page-controller';
 import { PageIndicator } from './page-indicator';
+import { useShownPage } from './use-shown-page';
 
 export interface ImagePageProps {
   readonly providers: readonly GalleryItem[];
@@ -35,6 +42,8 @@ export interface ImagePageViewProps extends ImagePageProps {
   readonly save?: SavePicture;
   /** Filled with a reader of the page shown, for closings that do not go through the viewer. */
   readonly pageReaderRef?: { current: (() => number) | undefined };
+  /** Told of every page the viewer comes to rest on (its address follows it). */
+  readonly onPageShown?: (page: number) => void;
 }
 
 // A vertical drag past this share of the height dismisses the viewer.
@@ -55,6 +64,7 @@ export function ImagePageView({
   onClose,
   save = downloadFile,
   pageReaderRef,
+  onPageShown,
 }: ImagePageViewProps) {
   const colors = useColorScheme();
   const insets = useSafeAreaInsets();
@@ -70,6 +80,10 @@ export function ImagePageView({
   const closed = useRef(false);
 
   useEffect(() => () => pageController.dispose(), [pageController]);
+  const shownPage = useShownPage(pageController);
+  useEffect(() => {
+    onPageShown?.(shownPage);
+  }, [onPageShown, shownPage]);
 
   const page = useCallback((): number => (pageController.attached ? pageController.page : 0), [pageController]);
   useEffect(() => {
@@ -192,15 +206,23 @@ function isViewerArguments(value: unknown): value is ImageViewerArguments {
   );
 }
 
-/** The viewer as a screen of the navigator; pushed with `pushPage('image-viewer', args)`. */
+/**
+ * The viewer as a screen of the navigator, at "/view/<collection>/<id>/<page>". Opened from a strip
+ * it borrows the strip's pictures and players (videos play on); opened from its address (a reload,
+ * a link) it looks the item up by id and makes its own, which it releases when it closes. Its
+ * address follows the page shown, so a reload comes back to the same picture.
+ */
 export function ImagePage() {
   const route = useRoute();
   const navigation = useNavigation();
-  const key = (route.params as RouteParams)?.r;
+  const params = route.params as RootStackParamList['/view'];
+  const key = params?.r;
   const [args] = useState(() => routeArguments(key));
+  const [address] = useState(() => generateRoute('/view', undefined, false, params));
+  const [initialPage] = useState(() => viewerPage(params?.page));
   const close = useCloseRoute<number>();
   const pageReaderRef = useRef<(() => number) | undefined>(undefined);
-  const valid = isViewerArguments(args);
+  const borrowed = isViewerArguments(args) ? args : undefined;
 
   // The system back action (and the browser's) closes the screen once, still with the page shown;
   // after the viewer's own closing the route is settled already and this does nothing.
@@ -212,13 +234,83 @@ export function ImagePage() {
     [navigation, key],
   );
 
-  // Arguments live in memory only: a reloaded page has none, so it closes again.
-  useEffect(() => {
-    if (!valid) close();
-  }, [valid, close]);
+  const onPageShown = useCallback(
+    (page: number) => navigation.setParams({ page: String(page + 1) } as never),
+    [navigation],
+  );
 
-  if (!valid) return null;
-  return <ImagePageView {...args} onClose={close} pageReaderRef={pageReaderRef} />;
+  if (address.page !== 'viewer') return <Leave />;
+  if (borrowed !== undefined) {
+    return <ImagePageView {...borrowed} onClose={close} pageReaderRef={pageReaderRef} onPageShown={onPageShown} />;
+  }
+  return (
+    <AddressedViewer
+      collection={address.collection}
+      id={address.id}
+      initialPage={initialPage}
+      onClose={close}
+      pageReaderRef={pageReaderRef}
+      onPageShown={onPageShown}
+    />
+  );
+}
+
+/** An address that names no item: back home. */
+function Leave() {
+  const navigation = useNavigation();
+  useEffect(() => goHome(navigation), [navigation]);
+  return null;
+}
+
+interface AddressedViewerProps {
+  readonly collection: CollectionName;
+  readonly id: string;
+  readonly initialPage: number;
+  readonly onClose: (page: number) => void;
+  readonly pageReaderRef: { current: (() => number) | undefined };
+  readonly onPageShown: (page: number) => void;
+}
+
+/** The viewer of an item named by its address: from the loaded feed if it is there, else read once. */
+function AddressedViewer({ collection, id, initialPage, ...rest }: AddressedViewerProps) {
+  const controller = useController(collection);
+  const repository = useRepository(collection);
+  const [item, setItem] = useState<Item | null | undefined>(() => controller.data.find((x) => x.id === id));
+  useEffect(() => {
+    if (item !== undefined) return;
+    let live = true;
+    repository.get(id).then(
+      (found) => live && setItem(found ?? null),
+      () => live && setItem(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [item, repository, id]);
+  if (item === null) return <Leave />;
+  if (item === undefined) return <LumoraProgressIndicator />;
+  return <OwnMediaViewer item={item} initialPage={initialPage} {...rest} />;
+}
+
+function OwnMediaViewer({
+  item,
+  initialPage,
+  ...rest
+}: Omit<AddressedViewerProps, 'collection' | 'id'> & { readonly item: Item }) {
+  const [media] = useState(() => makeOwnMedia(item));
+  useEffect(() => () => media.release(), [media]);
+  const count = displayedItems(media.providers, media.attachments).length;
+  if (count === 0) return <Leave />;
+  return (
+    <ImagePageView
+      providers={media.providers}
+      attachments={media.attachments}
+      heroTag={item.id}
+      label={item.title}
+      initialPage={Math.min(initialPage, count - 1)}
+      {...rest}
+    />
+  );
 }
 
 /**

@@ -19,7 +19,7 @@ const attachments = ['a.png', 'b.png', 'c.png'].map(
 );
 
 function Feed() {
-  return <ImageGallery images={[]} attachments={attachments} heroTag="n3" />;
+  return <ImageGallery images={[]} attachments={attachments} heroTag="n3" collection="news" />;
 }
 
 /** The feed's gallery under the app's navigator, laid out; answers a reader of its strip. */
@@ -29,7 +29,7 @@ async function showFeed() {
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/" component={Feed} />
         <Stack.Screen
-          name="image-viewer"
+          name="/view"
           component={ImagePage}
           options={{ presentation: 'transparentModal', animation: 'fade' }}
         />
@@ -90,6 +90,7 @@ test("after the viewer closes, the strip's video takes its player back on a fres
         images={[]}
         attachments={[new Attachment(AttachmentType.video, 'http://127.0.0.1:9/media/clip.mp4'), attachments[0]]}
         heroTag="v1"
+        collection="news"
       />
     );
   }
@@ -103,7 +104,7 @@ test("after the viewer closes, the strip's video takes its player back on a fres
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={VideoFeed} />
           <Stack.Screen
-            name="image-viewer"
+            name="/view"
             component={ImagePage}
             options={{ presentation: 'transparentModal', animation: 'fade' }}
           />
