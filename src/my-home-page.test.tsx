@@ -119,11 +119,11 @@ const title = () => within(screen.getByTestId('home-title')).getByText(/./).prop
 const selectTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name: new RegExp(name) }));
 
 test.each([
-  [{ type: 'episode' }, 1],
-  [{ type: 'news' }, 0],
-  [{}, 0],
-  [{ type: ['episode'] }, 0],
-])('a message with data %j selects tab %i', (data, tab) => {
+  [{ type: 'episode' }, 'countdowns'],
+  [{ type: 'news' }, 'spoilers'],
+  [{}, 'spoilers'],
+  [{ type: ['episode'] }, 'spoilers'],
+])('a message with data %j selects the tab "%s"', (data, tab) => {
   expect(tabForMessage({ data })).toBe(tab);
 });
 

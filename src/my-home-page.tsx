@@ -2,20 +2,30 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Dimensions, ImageBackground, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerAdUnitId } from './config';
 import { Auth } from './login';
+import type { CollectionName } from './model/collections';
 import { Item } from './model/item';
 import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
 import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
-import type { RouteParamTable } from './ui/widgets/app/routes';
+import type { AddRouteName, RouteParamTable } from './ui/widgets/app/routes';
 import { TabBar } from './ui/widgets/app/tab-bar';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
@@ -28,54 +38,78 @@ type IconName =
   | { readonly set: 'mi'; readonly name: keyof typeof MaterialIcons.glyphMap }
   | { readonly set: 'mci'; readonly name: keyof typeof MaterialCommunityIcons.glyphMap };
 
-interface Tab {
-  readonly key: string;
+/**
+ * Only the news is needed for the first screen: the other tabs' code (the fanfic browser's filters
+ * and dialogs, the countdowns' clock, the themes' pictures) is fetched once it has painted.
+ */
+const CountDownPage = lazyScreen(async () => (await import('./ui/pages/count-down-page')).CountDownPage, {
+  hiddenTab: true,
+});
+const ArtPage = lazyScreen(async () => (await import('./ui/pages/art-page')).ArtPage, { hiddenTab: true });
+const FanficPage = lazyScreen(async () => (await import('./ui/pages/fanfic-page')).FanficPage, { hiddenTab: true });
+const ThemePage = lazyScreen(async () => (await import('./ui/pages/theme-page')).ThemePage, { hiddenTab: true });
+
+export type TabKey = 'spoilers' | 'countdowns' | 'arts' | 'fanfics' | 'themes';
+
+/** One tab of the home screen, described once. */
+interface HomeTab {
+  /** Its name in the address ("/?tab=arts"), in links and in push messages' choice. */
+  readonly key: TabKey;
   readonly title: string;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
+  /** A feed's tab: the collection it shows (refresh, scroll up) and the editor its add button opens. */
+  readonly feed?: { readonly collection: CollectionName; readonly addRoute: AddRouteName };
+  readonly Page: ComponentType;
 }
 
 // MaterialIcons has no outlined glyphs; the outlined ones come from the community set.
-export const tabs: readonly Tab[] = [
+export const tabs: readonly HomeTab[] = [
   {
     key: 'spoilers',
     title: 'Spoilers',
     icon: { set: 'mci', name: 'message-outline' },
     selectedIcon: { set: 'mi', name: 'message' },
+    feed: { collection: 'news', addRoute: '/add/spoiler' },
+    Page: SpoilerPage,
   },
   {
     key: 'countdowns',
     title: 'Countdowns',
     icon: { set: 'mci', name: 'clock-time-four-outline' },
     selectedIcon: { set: 'mi', name: 'watch-later' },
+    feed: { collection: 'countdowns', addRoute: '/add/countdown' },
+    Page: CountDownPage,
   },
   {
     key: 'arts',
     title: 'Arts',
     icon: { set: 'mci', name: 'palette-outline' },
     selectedIcon: { set: 'mi', name: 'palette' },
+    feed: { collection: 'arts', addRoute: '/add/art' },
+    Page: ArtPage,
   },
   {
     key: 'fanfics',
     title: 'Fanfics',
     icon: { set: 'mi', name: 'format-align-left' },
     selectedIcon: { set: 'mi', name: 'format-align-left' },
+    Page: FanficPage,
   },
   {
     key: 'themes',
     title: 'Themes',
     icon: { set: 'mci', name: 'card-multiple-outline' },
     selectedIcon: { set: 'mi', name: 'style' },
+    Page: ThemePage,
   },
 ];
 
 const tabTitles = tabs.map((t) => t.title);
 
-export const addRoutes = ['/add/spoiler', '/add/countdown', '/add/art'] as const;
-
 /** The tab a push message asks for: "episode" opens the countdowns, anything else the news. */
-export function tabForMessage(message: PushMessage): number {
-  return message.data.type === 'episode' ? 1 : 0;
+export function tabForMessage(message: PushMessage): TabKey {
+  return message.data.type === 'episode' ? 'countdowns' : 'spoilers';
 }
 
 /** The tab an address names by its key; the first tab for none or an unknown one. */
@@ -103,17 +137,6 @@ function actionIcon(name: 'refresh' | 'add') {
   };
 }
 
-/**
- * Only the news is needed for the first screen: the other tabs' code (the fanfic browser's filters
- * and dialogs, the countdowns' clock, the themes' pictures) is fetched once it has painted.
- */
-const CountDownPage = lazyScreen(async () => (await import('./ui/pages/count-down-page')).CountDownPage, {
-  hiddenTab: true,
-});
-const ArtPage = lazyScreen(async () => (await import('./ui/pages/art-page')).ArtPage, { hiddenTab: true });
-const FanficPage = lazyScreen(async () => (await import('./ui/pages/fanfic-page')).FanficPage, { hiddenTab: true });
-const ThemePage = lazyScreen(async () => (await import('./ui/pages/theme-page')).ThemePage, { hiddenTab: true });
-
 /** Keeps the pages the user is not looking at mounted (scroll position, state), but out of sight and reach. */
 const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
   web: { opacity: 0, zIndex: 0, visibility: 'hidden' } as ViewStyle,
@@ -135,9 +158,10 @@ export function MyHomePage() {
   const navigation = useNavigation();
   const selectedIndex = tabIndexOf((route.params as RouteParamTable['/'])?.tab);
   const select = useCallback(
-    (index: number) => navigation.setParams({ tab: index === 0 ? undefined : tabs[index].key } as never),
+    (key: TabKey) => navigation.setParams({ tab: key === tabs[0].key ? undefined : key } as never),
     [navigation],
   );
+  const selected = tabs[selectedIndex];
   // Tabs that have been on screen; those stay built whatever happens.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
   if (!opened.has(selectedIndex)) setOpened(new Set(opened).add(selectedIndex));
@@ -197,26 +221,20 @@ export function MyHomePage() {
 
   // Built once (and again after an administrator signs in); switching tabs leaves them alone.
   const pages = useMemo<readonly ReactElement[]>(
-    () => [
-      <SpoilerPage key="spoilers" />,
-      <CountDownPage key="countdowns" />,
-      <ArtPage key="arts" />,
-      <FanficPage key="fanfics" />,
-      <ThemePage key="themes" />,
-    ],
+    () => tabs.map(({ key, Page }) => <Page key={key} />),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [adminBuild],
   );
 
-  const current: LoadingController<Item> | undefined =
-    selectedIndex < 3 ? (controllers[selectedIndex] as LoadingController<Item>) : undefined;
+  const feed = selected.feed;
+  // What the app bar does to a feed: scroll it up, reload it, add to it.
+  const current: Pick<LoadingController<Item>, 'scrollUp' | 'reload' | 'add'> | undefined =
+    feed === undefined ? undefined : controllers[feed.collection];
 
   const add = async () => {
-    const index = selectedIndex;
-    const controller = controllers[index] as LoadingController<Item> | undefined;
-    if (controller === undefined) return;
-    const result = await pushNamed<Item>(addRoutes[index]);
-    if (result instanceof Item && mounted.current) controller.add(result);
+    if (feed === undefined || current === undefined) return;
+    const result = await pushNamed<Item>(feed.addRoute);
+    if (result instanceof Item && mounted.current) current.add(result);
   };
 
   return (
@@ -229,7 +247,7 @@ export function MyHomePage() {
           testID="home-title"
         >
           <Text variant="titleLarge" numberOfLines={1} style={{ color: colors.onPrimary }}>
-            {tabs[selectedIndex].title}
+            {selected.title}
           </Text>
         </Pressable>
         {current !== undefined && (
@@ -293,7 +311,7 @@ export function MyHomePage() {
       <TabBar
         titles={tabTitles}
         selectedIndex={selectedIndex}
-        onSelect={select}
+        onSelect={(index) => select(tabs[index].key)}
         renderIcon={(index, selected, color) => (
           <TabIcon icon={selected ? tabs[index].selectedIcon : tabs[index].icon} color={color} size={24} />
         )}

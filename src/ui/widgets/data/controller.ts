@@ -20,10 +20,9 @@ export function useController<N extends CollectionName>(collection: N): Controll
   return useControllersContext()[collection];
 }
 
-/** The three controllers in tab order: news, countdowns, arts. */
-export function useControllers(): readonly [Controllers['news'], Controllers['countdowns'], Controllers['arts']] {
-  const all = useControllersContext();
-  return [all.news, all.countdowns, all.arts];
+/** The three controllers, by collection name. */
+export function useControllers(): Controllers {
+  return useControllersContext();
 }
 
 /** The repository through which a view writes to a collection (and reads one document by id). */
