@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from './auth';
 import { getAuthClient } from './firebase';
+import { report } from './model/report';
 import { useCloseRoute } from './ui/widgets/app/navigation';
 import { RaisedButton } from './ui/widgets/app/raised-button';
 import { useColorScheme } from './ui/widgets/app/theme-model';
@@ -14,8 +15,9 @@ export async function login(close: () => void): Promise<void> {
   try {
     await signInWithPopup(getAuthClient(), new GoogleAuthProvider());
     close();
-  } catch {
+  } catch (error) {
     // The page says this is a test feature; a failed sign-in shows nothing.
+    report(error, 'sign-in');
   }
 }
 
@@ -23,8 +25,9 @@ export async function logout(close: () => void): Promise<void> {
   try {
     await signOut(getAuthClient());
     close();
-  } catch {
+  } catch (error) {
     // Stays open, shows nothing.
+    report(error, 'sign-out');
   }
 }
 

@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { getAuthClient, getDatabaseId, getDb, initFirebase } from './firebase';
 import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
+import { report } from './model/report';
 import { createRepositories, type Repositories } from './model/repository';
 import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
@@ -37,7 +38,7 @@ export function MyApp({ repositories, authReady }: Started) {
 }
 
 export async function main(): Promise<void> {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) => report(error, 'launch screen: keep'));
   startAds();
   setBackgroundMessageHandler(_onBackgroundMessage);
   showMessagesInForeground();

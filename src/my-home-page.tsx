@@ -20,12 +20,14 @@ import { bannerAdUnitId } from './config';
 import { Auth } from './login';
 import type { CollectionName } from './model/collections';
 import { Item } from './model/item';
+import { report } from './model/report';
 import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
 import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
 import { SpoilerPage } from './ui/pages/spoiler-page';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
 import type { AddRouteName, RouteParamTable } from './ui/widgets/app/routes';
+import { ScreenBoundary } from './ui/widgets/app/screen-boundary';
 import { TabBar } from './ui/widgets/app/tab-bar';
 import { themeAsset } from './ui/widgets/app/theme-assets';
 import { useColorScheme, useLumoraTheme } from './ui/widgets/app/theme-model';
@@ -194,8 +196,9 @@ export function MyHomePage() {
       try {
         const initial = await getInitialMessage();
         if (initial !== undefined) _handleMessage(initial);
-      } catch {
+      } catch (error) {
         // No launching message to act on.
+        report(error, 'push: launching message');
       }
       if (mounted.current) unsubscribeMessages = onMessageOpenedApp(_handleMessage);
     };
@@ -204,8 +207,9 @@ export function MyHomePage() {
     // After the first frame: the banner, the launch screen, the notification permission.
     const frame = requestAnimationFrame(() => {
       void loadAd();
-      SplashScreen.hideAsync().catch(() => undefined);
-      requestPermission().catch(() => undefined);
+      SplashScreen.hideAsync().catch((error: unknown) => report(error, 'launch screen: hide'));
+      // Without the permission no notification shows; the system's own settings can still grant it.
+      requestPermission().catch((error: unknown) => report(error, 'push: permission'));
     });
 
     const unsubscribeAuth = Auth.onChange(() => {
@@ -288,7 +292,9 @@ export function MyHomePage() {
                 aria-hidden={!shown}
                 importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               >
-                <OnScreenContext.Provider value={shown}>{page}</OnScreenContext.Provider>
+                <OnScreenContext.Provider value={shown}>
+                  <ScreenBoundary context={`tab ${tabs[index].key}`}>{page}</ScreenBoundary>
+                </OnScreenContext.Provider>
               </View>
             );
           })}

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change-notifier.ts';
+import { report } from './report.ts';
 import { type LumoraTheme, LumoraThemes, themeKey } from './themes.ts';
 
 /** The device's key-value preference store, as far as themes need it. */
@@ -38,8 +39,9 @@ export class LumoraThemeModel extends ChangeNotifier {
   async _saveTheme(theme: LumoraTheme): Promise<void> {
     try {
       await this._store.setItem(themeKey, LumoraThemes.name(theme));
-    } catch {
+    } catch (error) {
       // The theme stays changed for this run.
+      report(error, 'theme: save');
     }
   }
 }
@@ -51,7 +53,8 @@ export class LumoraThemeModel extends ChangeNotifier {
 export async function getTheme(store: PreferenceStore): Promise<LumoraTheme> {
   try {
     return LumoraThemes.fromStored(await store.getItem(themeKey));
-  } catch {
+  } catch (error) {
+    report(error, 'theme: read');
     return LumoraThemes.corallin;
   }
 }

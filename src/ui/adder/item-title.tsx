@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { Auth } from '../../auth';
 import { collectionOf } from '../../model/collections';
 import type { Item } from '../../model/item';
+import { report } from '../../model/report';
 import { showToast } from '../../platform/toast';
 import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
@@ -40,7 +41,8 @@ export async function deleteItem(
 ): Promise<void> {
   try {
     await repository.delete(item.id);
-  } catch {
+  } catch (error) {
+    report(error, `delete ${item.id}`);
     showToast('Unable to delete');
     return;
   }

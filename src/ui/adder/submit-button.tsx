@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CollectionName, RecordOf } from '../../model/collections';
 import type { DocumentMap } from '../../model/item';
+import { report } from '../../model/report';
 import { showToast } from '../../platform/toast';
 import { RaisedButton } from '../widgets/app/raised-button';
 import { useRepository } from '../widgets/data/controller';
@@ -56,7 +57,8 @@ export function SubmitButton<N extends CollectionName>({
       } else {
         saved = await repository.update(id, map);
       }
-    } catch {
+    } catch (error) {
+      report(error, `submit ${collection}`);
       state.current = 'idle';
       setBusy(false);
       showToast(id === undefined ? 'Unable to submit' : 'Unable to update');

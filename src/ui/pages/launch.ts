@@ -1,3 +1,4 @@
+import { report } from '../../model/report';
 import { openLink } from '../../platform/open-link';
 
 const allowed = new Set(['http', 'https', 'mailto']);
@@ -24,7 +25,9 @@ export async function launch(url: string): Promise<boolean> {
   try {
     await openLink(url.trim());
     return true;
-  } catch {
+  } catch (error) {
+    // The caller says so on screen.
+    report(error, 'launch');
     return false;
   }
 }

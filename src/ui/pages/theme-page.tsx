@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { report } from '../../model/report';
 import { type LumoraTheme, LumoraThemes } from '../../model/themes';
 import { showPrivacyOptions, usePrivacyOptionsRequired } from '../../platform/ads';
 import { showToast } from '../../platform/toast';
@@ -23,7 +24,8 @@ export function ThemePage() {
   // Both themes' pictures, so a switch shows them at once; not before this tab is built, which is
   // after the first screen.
   useEffect(() => {
-    Asset.loadAsync(Object.values(themeAssets)).catch(() => undefined);
+    // Each picture still loads when it is first shown.
+    Asset.loadAsync(Object.values(themeAssets)).catch((error: unknown) => report(error, 'themes: preload'));
   }, []);
   return (
     <View>

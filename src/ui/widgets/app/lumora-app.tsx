@@ -24,6 +24,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Auth } from '../../../auth';
 import type { Item } from '../../../model/item';
 import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
+import { report } from '../../../model/report';
 import type { Repositories } from '../../../model/repository';
 import type { LumoraTheme } from '../../../model/themes';
 import { lockPortrait } from '../../../platform/orientation';
@@ -34,6 +35,7 @@ import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { RouteObserver } from './route-observer';
 import { type AddRouteName, type EditorKind, generateRoute, type RouteName, routeNames, routePaths } from './routes';
+import { ScreenBoundary } from './screen-boundary';
 import { paperTheme, ThemeModelContext } from './theme-model';
 import { ToastHost } from './toast-host';
 
@@ -81,7 +83,7 @@ export function LumoraApp({ routes, store = preferences, repositories, authReady
   useEffect(() => {
     let live = true;
     void authReady
-      ?.catch(() => undefined)
+      ?.catch((error: unknown) => report(error, 'sign-in: state'))
       .then(() => {
         if (live) setSignInKnown(true);
       });
@@ -91,17 +93,19 @@ export function LumoraApp({ routes, store = preferences, repositories, authReady
   }, [authReady]);
 
   useEffect(() => {
-    lockPortrait().catch(() => undefined);
+    lockPortrait().catch((error: unknown) => report(error, 'orientation: lock'));
   }, []);
 
   // Nothing until the theme is known; the launch screen is still up then.
   if (theme === undefined) return <View style={styles.nothing} />;
   return (
-    <RoutesContext.Provider value={routes}>
-      <SignInKnownContext.Provider value={signInKnown}>
-        <SharedObjects theme={theme} store={store} repositories={repositories} />
-      </SignInKnownContext.Provider>
-    </RoutesContext.Provider>
+    <ScreenBoundary context="root">
+      <RoutesContext.Provider value={routes}>
+        <SignInKnownContext.Provider value={signInKnown}>
+          <SharedObjects theme={theme} store={store} repositories={repositories} />
+        </SignInKnownContext.Provider>
+      </RoutesContext.Provider>
+    </ScreenBoundary>
   );
 }
 
@@ -172,8 +176,28 @@ function useRoutes(): AppRoutes {
   return routes;
 }
 
+/** A screen of the navigator with a net of its own under it. */
+function withBoundary<P extends object>(Screen: ComponentType<P>, context: string): ComponentType<P> {
+  return function GuardedScreen(props: P) {
+    return (
+      <ScreenBoundary context={context}>
+        <Screen {...props} />
+      </ScreenBoundary>
+    );
+  };
+}
+
 function AppFrame({ model }: { model: LumoraThemeModel }) {
-  const routes = useRoutes();
+  const given = useRoutes();
+  const routes = useMemo(
+    () => ({
+      home: withBoundary(given.home, 'screen /'),
+      signIn: withBoundary(given.signIn, 'screen /login'),
+      viewer: withBoundary(given.viewer, 'screen /view'),
+      generated: withBoundary(GeneratedRoute, 'screen editor'),
+    }),
+    [given],
+  );
   const theme = useSyncExternalStore(model.subscribe, () => model.theme);
   const paper = paperTheme(theme);
   useFocusRing(theme.colors);
@@ -206,14 +230,14 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
               {routeNames
                 .filter((name) => name !== '/' && name !== '/login' && name !== '/view')
                 .map((name) => (
-                  <Stack.Screen key={name} name={name} component={GeneratedRoute} />
+                  <Stack.Screen key={name} name={name} component={routes.generated} />
                 ))}
               <Stack.Screen
                 name="/view"
                 component={routes.viewer}
                 options={{ presentation: 'transparentModal', animation: 'fade', headerShown: false }}
               />
-              <Stack.Screen name="*" component={GeneratedRoute} />
+              <Stack.Screen name="*" component={routes.generated} />
             </Stack.Navigator>
           </NavigationContainer>
           <ThemeTransition theme={theme} />
