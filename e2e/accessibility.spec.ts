@@ -227,6 +227,139 @@ test.describe('accessibility', () => {
   });
 });
 
+test.describe('every overlay', () => {
+  test.beforeAll(async () => {
+    await resetBackend();
+  });
+
+  for (const theme of ['Corallin', 'Obsidane'] as const) {
+    test(`axe finds nothing serious with each dialog, picker, menu and sheet open in ${theme}`, async ({
+      page,
+      context,
+    }, testInfo) => {
+      // Some fifteen axe runs.
+      test.setTimeout(240_000);
+      await serveSignInLoader(context);
+      await signIn(page, 'admin');
+      const audit = new Audit(page, testInfo);
+      await startIn(page, theme);
+
+      // The news strip's video with its controls shown.
+      const strip = page.getByTestId('image-gallery').first();
+      await strip.getByRole('button', { name: 'Show video controls' }).click();
+      await expect(strip.getByRole('slider', { name: 'Video progress' })).toBeVisible();
+      await audit.check('video controls');
+
+      await selectTab(page, 'Countdowns');
+      await page.getByRole('button', { name: 'Remind me' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Remind me' })).toBeVisible();
+      await audit.check('reminder dialog');
+      await page.keyboard.press('Escape');
+      await page.getByText('Episode 14: The Lantern Keeper', { exact: true }).first().click();
+      const sheet = page.getByTestId('count-down-sheet');
+      // Named, and a dialog once it has slid in.
+      await expect(page.getByRole('dialog', { name: 'Episode 14: The Lantern Keeper' })).toBeVisible();
+      await audit.check('countdown sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+
+      await selectTab(page, 'Fanfics');
+      await page.getByRole('button', { name: /Filter/ }).click();
+      await page.getByRole('button', { name: 'Language: Any' }).click();
+      await expect(page.getByRole('menuitem', { name: 'English', exact: true })).toBeVisible();
+      await audit.check('language menu');
+      // From the keyboard: Escape closes the menu and gives the focus back to its button.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[role="menu"]') !== null))
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menuitem', { name: 'English', exact: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Language: Any' })).toBeFocused();
+      await page.getByRole('button', { name: 'Language: Any' }).click();
+      await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+      await page.getByRole('button', { name: 'Language: English' }).click();
+      await page.getByRole('menuitem', { name: 'Any', exact: true }).click();
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await expect(page.getByTestId('fanfic-page-button')).toHaveText('Page: 1/8');
+      await audit.check('fanfic results');
+      await page.getByTestId('fanfic-page-button').click();
+      await expect(page.getByRole('dialog', { name: 'Pick page (1 - 8)' })).toBeVisible();
+      await audit.check('page picker');
+      await page.keyboard.press('Escape');
+
+      await openApp(page, '/add/countdown');
+      await audit.check('countdown editor');
+      await page.getByRole('button', { name: 'Pick Date' }).click();
+      await expect(page.getByText('Save', { exact: true })).toBeVisible();
+      await audit.check('date picker');
+      await page.getByRole('button', { name: 'Type in date' }).click();
+      await audit.check('date picker, typing');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Pick Time' }).click();
+      await expect(page.getByText('Ok', { exact: true })).toBeVisible();
+      await audit.check('time picker');
+      await page.getByText('Cancel', { exact: true }).click();
+
+      await openApp(page, '/add/spoiler');
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('button', { name: 'Image', exact: true }).click();
+      await expect(page.getByRole('menuitem', { name: 'Video' })).toBeVisible();
+      // The menu fades in: read it once it has.
+      await expect
+        .poll(() =>
+          page.getByRole('menuitem', { name: 'Video' }).evaluate((el) => {
+            let opacity = 1;
+            for (let node: Element | null = el; node !== null; node = node.parentElement) {
+              opacity *= Number(getComputedStyle(node).opacity);
+            }
+            return opacity;
+          }),
+        )
+        .toBe(1);
+      await audit.check('attachment type menu');
+      await page.getByRole('menuitem', { name: 'Video' }).click();
+      await audit.check('news editor');
+
+      await openApp(page, '/login');
+      await audit.check('sign-in');
+      audit.expectClean();
+    });
+  }
+
+  test('buttons and fields say what they act on; the page dots say which page is shown', async ({ page, context }) => {
+    await serveSignInLoader(context);
+    await signIn(page, 'admin');
+    await openApp(page);
+    /** Names given to more than one of the buttons on the screen (the actions a card offers). */
+    const repeatedNames = () =>
+      page.getByRole('button').evaluateAll((buttons) => {
+        const names = buttons.map((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim());
+        return [...new Set(names.filter((n, i) => /^(Read|Share|Delete|Edit)\b/.test(n) && names.indexOf(n) !== i))];
+      });
+    await expect(page.getByRole('button', { name: 'Share, Second season trailer is here' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Edit, Second season trailer is here' })).toBeVisible();
+    expect(await repeatedNames(), 'news').toEqual([]);
+    await expect(page.getByTestId('tab-page-spoilers').locator('[aria-current="page"]').first()).toHaveAccessibleName(
+      'Page 1',
+    );
+
+    await selectTab(page, 'Fanfics');
+    await page.getByRole('button', { name: /Filter/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Search filters' });
+    await dialog.getByRole('tab', { name: 'Tags' }).click();
+    await dialog.getByRole('button', { name: 'Characters', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Add More' }).first().click();
+    await expect(dialog.getByRole('button', { name: 'Remove Characters 1' })).toBeVisible();
+    const rows = dialog.getByRole('textbox');
+    const unnamed = await rows.evaluateAll((fields) => fields.filter((f) => !f.getAttribute('aria-label')).length);
+    expect(unnamed, 'unnamed text boxes').toBe(0);
+    await expect(dialog.getByRole('textbox', { name: 'Characters 1' })).toBeAttached();
+    await dialog.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByTestId('fanfic-page-button')).toHaveText('Page: 1/8');
+    expect(await repeatedNames(), 'fanfics').toEqual([]);
+  });
+});
+
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

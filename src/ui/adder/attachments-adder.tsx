@@ -114,17 +114,19 @@ function AttachmentAdder({ attachment, type, onChanged, onRemove }: AttachmentAd
           <Text style={{ color: colors.onBackground }}>{'Type   '}</Text>
           {menuMounted ? (
             <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={selector}>
-              {(Object.keys(typeLabels) as AttachmentType[]).map((choice) => (
-                <Menu.Item
-                  key={choice}
-                  title={typeLabels[choice]}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    setSelected(choice);
-                    update(url, choice);
-                  }}
-                />
-              ))}
+              <View role="menu" aria-label="Type">
+                {(Object.keys(typeLabels) as AttachmentType[]).map((choice) => (
+                  <Menu.Item
+                    key={choice}
+                    title={typeLabels[choice]}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      setSelected(choice);
+                      update(url, choice);
+                    }}
+                  />
+                ))}
+              </View>
             </Menu>
           ) : (
             // The same wrapper the menu puts around its anchor, so the row does not move.

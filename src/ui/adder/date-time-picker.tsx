@@ -17,6 +17,7 @@ import {
   type TimeOfDay,
   timeOfDayOf,
 } from './picked-time';
+import { usePickerNames } from './picker-names';
 
 type PaperDates = typeof import('react-native-paper-dates');
 let paperDates: PaperDates | undefined;
@@ -142,6 +143,7 @@ function useDialogTheme(): MD3Theme {
 
 function DateDialog(props: Parameters<PaperDates['DatePickerModal']>[0]) {
   const { DatePickerModal } = dialogs();
+  usePickerNames('Pick Date', 'Date');
   return (
     <ThemeProvider theme={useDialogTheme()}>
       <DatePickerModal {...props} />
@@ -151,6 +153,7 @@ function DateDialog(props: Parameters<PaperDates['DatePickerModal']>[0]) {
 
 function TimeDialog(props: Parameters<PaperDates['TimePickerModal']>[0]) {
   const { TimePickerModal } = dialogs();
+  usePickerNames('Pick Time', 'Time');
   return (
     <ThemeProvider theme={useDialogTheme()}>
       <TimePickerModal {...props} />

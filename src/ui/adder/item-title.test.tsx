@@ -69,8 +69,8 @@ describe('ItemTitle', () => {
         db: getDb(),
       });
       expect(await screen.findByText('First')).toBeTruthy();
-      expect(screen.queryByLabelText('Edit')).toBeNull();
-      expect(screen.queryByLabelText('Delete')).toBeNull();
+      expect(screen.queryByLabelText(/^Edit, /)).toBeNull();
+      expect(screen.queryByLabelText(/^Delete, /)).toBeNull();
       expect(screen.queryByTestId('trailing-gap')).toBeNull();
     },
   );
@@ -85,8 +85,8 @@ describe('ItemTitle', () => {
       controllers,
       db: getDb(),
     });
-    expect(await screen.findByLabelText('Edit')).toBeTruthy();
-    expect(screen.getByLabelText('Delete')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Edit, /)).toBeTruthy();
+    expect(screen.getByLabelText(/^Delete, /)).toBeTruthy();
     const spacer = screen.queryByTestId('trailing-gap');
     expect(spacer !== null).toBe(gap);
     if (spacer !== null) expect(spacer.props.style).toMatchObject({ width: 64 });
@@ -99,7 +99,7 @@ describe('ItemTitle', () => {
       controllers,
       db: getDb(),
     });
-    await fireEvent.press(await screen.findByLabelText('Delete'));
+    await fireEvent.press(await screen.findByLabelText(/^Delete, /));
     // Nothing changes before the database has answered.
     expect(controllers.arts.data.map((a) => a.id)).toEqual(['a1', 'a2']);
     await waitFor(() => expect(toasts()).toEqual(['Deleted document']));
@@ -142,7 +142,7 @@ describe('ItemTitle edit', () => {
       </Stack.Navigator>,
       { controllers, db: getDb(), navigation: true },
     );
-    await fireEvent.press(await screen.findByLabelText('Edit'));
+    await fireEvent.press(await screen.findByLabelText(/^Edit, /));
     await fireEvent.press(await screen.findByText('Editor open'));
   }
 

@@ -7,6 +7,7 @@ import { collectionOf } from '../../model/collections';
 import type { Item } from '../../model/item';
 import { report } from '../../model/report';
 import { showToast } from '../../platform/toast';
+import { named } from '../widgets/app/named';
 import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useController, useRepository } from '../widgets/data/controller';
@@ -71,12 +72,12 @@ export function ItemTitle({ item, editRoute, trailingGap }: ItemTitleProps) {
       <View style={styles.grow}>{title}</View>
       <IconButton
         icon={icon('edit')}
-        accessibilityLabel="Edit"
+        accessibilityLabel={named('Edit', item.title)}
         onPress={() => void editItem(item, editRoute, controller)}
       />
       <IconButton
         icon={icon('delete')}
-        accessibilityLabel="Delete"
+        accessibilityLabel={named('Delete', item.title)}
         onPress={() => void deleteItem(item, repository, controller)}
       />
       {trailingGap && <View testID="trailing-gap" style={styles.trailingGap} />}

@@ -174,7 +174,7 @@ describe('CountDownWidget', () => {
     async (_how, left, gap) => {
       await signIn(getAuthClient(), 'admin');
       await card({}, left);
-      expect(screen.getByLabelText('Delete')).toBeTruthy();
+      expect(screen.getByLabelText(/^Delete, /)).toBeTruthy();
       expect(screen.queryByTestId('trailing-gap') !== null).toBe(gap);
     },
   );

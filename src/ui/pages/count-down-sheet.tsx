@@ -35,9 +35,18 @@ export function BottomCountDownSheet({
   const colors = useColorScheme();
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The browser's dialog is named after the countdown it shows.
+      aria-label={countDown.title}
+    >
       <View style={styles.frame}>
         <Pressable
+          role="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim, opacity: 0.32 }]}
           onPress={onClose}

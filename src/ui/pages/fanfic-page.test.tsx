@@ -66,7 +66,7 @@ async function expectListing() {
   const asked = requests.at(-1)!.searchParams;
   const [first] = resultWorks(asked.get('work_search[query]') ?? '', Number(asked.get('page')));
   expect(screen.getByText(first.title)).toBeOnTheScreen();
-  expect(screen.getAllByRole('button', { name: 'Read' }).length).toBeGreaterThan(0);
+  expect(screen.getAllByRole('button', { name: /^Read, / }).length).toBeGreaterThan(0);
 }
 
 async function showPage() {
@@ -227,7 +227,7 @@ describe('FanficPage', () => {
       expect(screen.getByText('Error')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Reload' })).toBeOnTheScreen();
       expect(screen.queryByText('No Fanfics Found')).toBeNull();
-      expect(screen.queryAllByRole('button', { name: 'Read' })).toHaveLength(0);
+      expect(screen.queryAllByRole('button', { name: /^Read, / })).toHaveLength(0);
       expect(within(pageButton()).getByText('Page: 1/8')).toBeOnTheScreen();
     },
   );
@@ -239,7 +239,7 @@ describe('FanficPage', () => {
     await pickPage('4');
     expect(screen.getByRole('button', { name: 'Reload' })).toBeOnTheScreen();
     expect(within(pageButton()).getByText('Page: 4/8')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button', { name: 'Read' })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^Read, / })).toHaveLength(0);
     const failed = requests.at(-1)!.href;
 
     failing = false;

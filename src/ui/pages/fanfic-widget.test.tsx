@@ -129,7 +129,7 @@ describe('FanficWidget', () => {
     await renderWithApp(<FanficWidget fanfic={new Fanfic(full)} />);
     await fireEvent.press(screen.getByRole('link'));
     expect(inAppTab).toHaveBeenLastCalledWith('https://archive.test//users/ana', expect.anything());
-    await fireEvent.press(screen.getByRole('button', { name: 'Read' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Read, / }));
     expect(inAppTab).toHaveBeenLastCalledWith('https://archive.test//works/1', expect.anything());
   });
 

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { bodyTextContrast, readableOn } from '../../model/contrast';
 import type { Fanfic } from '../../model/fanfic';
+import { named } from '../widgets/app/named';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { ItemBox } from '../widgets/feed/state-views';
 import { launch } from './launch';
@@ -27,6 +29,9 @@ export interface FanficWidgetProps {
 export function FanficWidget({ fanfic }: FanficWidgetProps) {
   const colors = useColorScheme();
   const line = [styles.line, { color: colors.onPrimaryContainer }];
+  // The link's own colour where it reads on the card (it does not on Corallin's pink); the underline
+  // tells it from the text around it either way.
+  const authorColor = readableOn(colors.tertiary, colors.primaryContainer, colors.onPrimaryContainer, bodyTextContrast);
   const counts: [string, number | undefined][] = [
     ['Collections: ', fanfic.collections],
     ['Comments: ', fanfic.comments],
@@ -48,7 +53,7 @@ export function FanficWidget({ fanfic }: FanficWidgetProps) {
         {fanfic.authorLink !== '' ? (
           <Pressable accessibilityRole="link" onPress={() => void launch(fanfic.authorLink)}>
             <Text style={line}>
-              Author: <Text style={{ color: colors.tertiary }}>{fanfic.author}</Text>
+              Author: <Text style={[styles.link, { color: authorColor }]}>{fanfic.author}</Text>
             </Text>
           </Pressable>
         ) : (
@@ -81,7 +86,11 @@ export function FanficWidget({ fanfic }: FanficWidgetProps) {
             )}
           </View>
           <ShareButton link={{ title: fanfic.title, url: fanfic.link }} />
-          <Button mode="contained" onPress={() => void launch(fanfic.link)}>
+          <Button
+            mode="contained"
+            accessibilityLabel={named('Read', fanfic.title)}
+            onPress={() => void launch(fanfic.link)}
+          >
             Read
           </Button>
         </View>
@@ -94,6 +103,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, textAlign: 'center' },
   lines: { alignItems: 'stretch', gap: 6, marginTop: 6 },
   line: { fontSize: 16, textAlign: 'left' },
+  link: { textDecorationLine: 'underline' },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   numbers: { flex: 1, gap: 6 },
 });

@@ -40,7 +40,7 @@ test.each<[string, Partial<SpoilerFields>, string | undefined]>([
 
 test('the system sheet gets the title, with the address in the message Android passes on', async () => {
   await renderWithApp(<ShareButton link={{ title: 'Harbour at dawn', url: 'https://a.test/art' }} />);
-  await fireEvent.press(screen.getByLabelText('Share'));
+  await fireEvent.press(screen.getByLabelText(/^Share, /));
   expect(share).toHaveBeenCalledWith(
     { title: 'Harbour at dawn', message: 'Harbour at dawn\nhttps://a.test/art' },
     { dialogTitle: 'Harbour at dawn' },
@@ -68,7 +68,7 @@ test('a fanfic card shares the work and its link; a sheet that fails says so', a
     chapters: 1,
   };
   await renderWithApp(<FanficWidget fanfic={new Fanfic(work)} />);
-  await fireEvent.press(screen.getByLabelText('Share'));
+  await fireEvent.press(screen.getByLabelText(/^Share, /));
   expect(share).toHaveBeenCalledWith(
     expect.objectContaining({ message: 'Winter Night\nhttps://archive.test/works/1' }),
     expect.anything(),

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AttachmentType, type Spoiler } from '../../../model/item';
 import { type SharedLink, shareLink } from '../../../platform/share';
 import { IconAction } from '../../widgets/app/icon-action';
+import { named } from '../../widgets/app/named';
 import { useColorScheme } from '../../widgets/app/theme-model';
 
 /** The address a news item is shared with: its source, else its first picture; none without either. */
@@ -19,7 +20,7 @@ export function ShareButton({ link }: { readonly link: SharedLink }) {
   const colors = useColorScheme();
   return (
     <IconAction
-      label="Share"
+      label={named('Share', link.title)}
       size={20}
       color={colors.onPrimaryContainer}
       icon={(size, color) => <MaterialIcons name="share" size={size} color={color} />}

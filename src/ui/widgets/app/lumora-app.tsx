@@ -33,6 +33,7 @@ import { ControllersContext, RepositoriesContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
 import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
+import { paperSettings } from './paper-icon';
 import { RouteObserver } from './route-observer';
 import { type AddRouteName, type EditorKind, generateRoute, type RouteName, routeNames, routePaths } from './routes';
 import { ScreenBoundary } from './screen-boundary';
@@ -205,7 +206,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paper}>
+        <PaperProvider theme={paper} settings={paperSettings}>
           <StatusBar style="light" />
           <NavigationContainer
             ref={navigationRef}

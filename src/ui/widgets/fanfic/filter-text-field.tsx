@@ -15,6 +15,8 @@ export interface FilterTextFieldProps {
    */
   readonly model: unknown;
   readonly label?: string;
+  /** What a screen reader calls a field with no label of its own (a row of a list). */
+  readonly name?: string;
   readonly keyboardType?: FilterKeyboardType;
   /** Called with the whole new text after each edit. */
   readonly onChanged: (text: string) => void;
@@ -38,6 +40,7 @@ export function FilterTextField({
   text,
   model,
   label,
+  name,
   keyboardType = 'text',
   onChanged,
   onSubmit,
@@ -52,7 +55,7 @@ export function FilterTextField({
       <TextInput
         mode="outlined"
         label={label}
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? name}
         value={shown}
         keyboardType={keyboardType === 'number' ? 'number-pad' : 'default'}
         onChangeText={(next) => {

@@ -7,6 +7,7 @@ import { type AO3Filter, AO3FilterItem, AO3FilterType, parseWholeNumber } from '
 import type { ColorScheme } from '../../../model/themes';
 import { onKeys } from '../app/keys';
 import { useColorScheme } from '../app/theme-model';
+import { useModalFocus } from '../app/use-modal-focus';
 import { FilterTextField } from './filter-text-field';
 
 export interface FilterViewProps {
@@ -102,6 +103,7 @@ function getFilterItemsView(filter: AO3Filter, colors: ColorScheme, onChange: (f
               <View style={styles.grow}>
                 <FilterTextField
                   text={String(value.label ?? '')}
+                  name={`${filter.label} ${i + 1}`}
                   model={filter}
                   onChanged={(typed) => change(replaced(i, text(typed)))}
                   testID={`${filter.key}-${i}`}
@@ -269,6 +271,8 @@ function Dropdown({
   const window = useWindowDimensions();
   const anchor = useRef<ComponentRef<typeof View>>(null);
   const [place, setPlace] = useState<MenuPlace | undefined>(undefined);
+  // Open, the menu holds the focus; Escape closes it and the focus goes back to its button.
+  const menu = useModalFocus(() => setPlace(undefined));
   const [rowWidth, setRowWidth] = useState(0);
   const items = filter.allItems ?? [];
   const shown = filter.values[0] ?? items[0];
@@ -303,6 +307,7 @@ function Dropdown({
       {place !== undefined && (
         <Portal>
           <Pressable
+            role="button"
             accessibilityLabel="Close menu"
             style={StyleSheet.absoluteFill}
             onPress={() => setPlace(undefined)}
@@ -320,11 +325,11 @@ function Dropdown({
               },
             ]}
           >
-            <ScrollView accessibilityRole="menu" keyboardShouldPersistTaps="handled">
+            <ScrollView ref={menu} role="menu" aria-label={filter.label} keyboardShouldPersistTaps="handled">
               {items.map((item, i) => (
                 <Pressable
                   key={i}
-                  accessibilityRole="menuitem"
+                  role="menuitem"
                   style={styles.menuRow}
                   onPress={() => {
                     setPlace(undefined);

@@ -36,6 +36,8 @@ export function PageIndicator({ controller, count }: PageIndicatorProps) {
           accessibilityRole="button"
           accessibilityLabel={`Page ${k + 1}`}
           accessibilityState={{ selected: Math.min(Math.max(0, page), last) === k }}
+          // The web build says which dot is the page shown only through this.
+          aria-current={Math.min(Math.max(0, page), last) === k ? 'page' : undefined}
           hitSlop={dotHitSlop}
           onPress={() => void controller.animateToPage(k, tapAnimationMs, easeOutCubic)}
           style={[styles.dot, { left: k * (dot + spacing), backgroundColor: theme.canvasColor }]}

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { useColorScheme } from '../app/theme-model';
+import { formatDuration } from './format-duration';
 import { seekVideo, type VideoValue } from './video-state';
 
 export interface VideoProgressBarProps {
@@ -32,6 +33,12 @@ export function VideoProgressBar({ player, value }: VideoProgressBarProps) {
       accessibilityRole="adjustable"
       accessibilityLabel="Video progress"
       accessibilityValue={{ min: 0, max: Math.round(value.duration), now: Math.round(value.position) }}
+      // The web build reads the role and value from these alone.
+      role="slider"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(value.duration)}
+      aria-valuenow={Math.round(value.position)}
+      aria-valuetext={`${formatDuration(value.position)} of ${formatDuration(value.duration)}`}
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
