@@ -1,6 +1,6 @@
 import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
-import type { BannerProps, BannerSize } from './ads';
+import type { BannerProps, BannerSize } from './ads.types';
 
 type AdsModule = typeof import('react-native-google-mobile-ads');
 
@@ -9,7 +9,7 @@ function ads(): AdsModule {
   return require('react-native-google-mobile-ads') as AdsModule;
 }
 
-export type { BannerProps, BannerSize } from './ads';
+export type { BannerProps, BannerSize } from './ads.types';
 
 /** What the user's consent allows the banner to ask for, and whether they may change it in the app. */
 interface AdsConsentOutcome {

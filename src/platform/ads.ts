@@ -1,18 +1,11 @@
 import type { ReactElement } from 'react';
 
+import type { BannerProps, BannerSize } from './ads.types';
+
+export type { BannerProps, BannerSize } from './ads.types';
+
 /** No banner advertising on the web. */
 export function startAds(): void {}
-
-export interface BannerSize {
-  readonly width: number;
-}
-
-export interface BannerProps {
-  readonly size: BannerSize;
-  readonly unitId: string;
-  readonly onLoaded: () => void;
-  readonly onFailed: () => void;
-}
 
 /** The anchored adaptive banner size for a portrait screen this wide; the web has none. */
 export function anchoredAdaptiveBannerSize(_width: number): BannerSize | undefined {

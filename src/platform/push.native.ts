@@ -1,7 +1,7 @@
 import type { NotificationResponse } from 'expo-notifications';
 
 import { ensureDefaultChannel } from './notification-channel';
-import type { MessageListener, PushMessage } from './push';
+import type { MessageListener, PushMessage } from './push.types';
 
 type NotificationsModule = typeof import('expo-notifications');
 
@@ -10,7 +10,7 @@ function notifications(): NotificationsModule {
   return require('expo-notifications') as NotificationsModule;
 }
 
-export type { MessageListener, PushMessage } from './push';
+export type { MessageListener, PushMessage } from './push.types';
 
 /**
  * While the app is in the background the system shows the notification by itself and the app has

@@ -1,11 +1,7 @@
 import { subscribeOpenedNotifications } from './opened-notifications';
+import type { MessageListener, PushMessage } from './push.types';
 
-/** A push message as far as the app reads it. */
-export interface PushMessage {
-  readonly data: Readonly<Record<string, unknown>>;
-}
-
-export type MessageListener = (message: PushMessage) => void;
+export type { MessageListener, PushMessage } from './push.types';
 
 /** The web receives no push messages. */
 export function setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}

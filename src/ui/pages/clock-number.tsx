@@ -1,12 +1,10 @@
-import { type StyleProp, Text, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
+
+import type { ClockNumberProps } from './clock-number.types';
+
+export type { ClockNumberProps } from './clock-number.types';
 
 import { useClockValue } from './count-down-clock';
-
-export interface ClockNumberProps {
-  /** The number to show at a time read from the page's clock; keep it stable between renders. */
-  readonly select: (now: number) => number;
-  readonly style?: StyleProp<TextStyle>;
-}
 
 /**
  * A number that follows the page's clock, in a text view of its own. Only a bare text inside it

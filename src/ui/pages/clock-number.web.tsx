@@ -1,7 +1,7 @@
 import { type ComponentRef, useLayoutEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
-import type { ClockNumberProps } from './clock-number';
+import type { ClockNumberProps } from './clock-number.types';
 import { useClock } from './count-down-clock';
 
 /** Rewrites the element's one text node in place, so the browser keeps the node and its layout box. */

@@ -5,7 +5,6 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentType,
   createContext,
@@ -29,6 +28,7 @@ import type { Repositories } from '../../../model/repository';
 import type { LumoraTheme } from '../../../model/themes';
 import { lockPortrait } from '../../../platform/orientation';
 import { preferences } from '../../../platform/preferences';
+import { SystemStatusBar } from '../../../platform/status-bar';
 import { ControllersContext, RepositoriesContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
 import { useFocusRing } from './focus-ring';
@@ -207,7 +207,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={paper} settings={paperSettings}>
-          <StatusBar style="light" />
+          <SystemStatusBar style="light" />
           <NavigationContainer
             ref={navigationRef}
             theme={navTheme}

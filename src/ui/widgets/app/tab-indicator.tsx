@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { growMs, pillStyle } from './tab-pill';
+import type { TabIndicatorProps } from './tab-indicator.types';
 
-export interface TabIndicatorProps {
-  readonly selected: boolean;
-  readonly color: string;
-}
+export type { TabIndicatorProps } from './tab-indicator.types';
+
+import { growMs, pillStyle } from './tab-pill';
 
 /** The pill behind the chosen tab's icon: it grows out from the middle when the tab is chosen. */
 export function TabIndicator({ selected, color }: TabIndicatorProps) {

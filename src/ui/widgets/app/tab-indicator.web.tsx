@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { TabIndicatorProps } from './tab-indicator';
+import type { TabIndicatorProps } from './tab-indicator.types';
 import { growMs, pillStyle } from './tab-pill';
 
 /**

@@ -1,6 +1,6 @@
 import { ActivityIndicator } from 'react-native';
 
-import type { ProgressSpinnerProps } from './progress-spinner';
+import type { ProgressSpinnerProps } from './progress-spinner.types';
 
 /**
  * The browser's twin: react-native-web draws this indicator with a CSS animation, so a spinner on

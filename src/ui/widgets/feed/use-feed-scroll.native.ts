@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import type { FlatList } from 'react-native';
 import { scrollTo, useAnimatedRef, useScrollOffset } from 'react-native-reanimated';
 
-import type { FeedScroll } from './use-feed-scroll';
+import type { FeedScroll } from './use-feed-scroll.types';
 
-export type { FeedScroll } from './use-feed-scroll';
+export type { FeedScroll } from './use-feed-scroll.types';
 
 /** The feed's list as the UI thread sees it: its offset from its scroll events, and a scroll there. */
 export function useFeedScroll(): FeedScroll {

@@ -1,11 +1,6 @@
-import type { UiScroll } from '../data/scroll-position';
+import type { FeedScroll } from './use-feed-scroll.types';
 
-/** What a feed hands its list so the list can be scrolled from the UI thread. */
-export interface FeedScroll {
-  /** Given the list when it mounts. */
-  readonly attach?: (list: object) => void;
-  readonly ui?: UiScroll;
-}
+export type { FeedScroll } from './use-feed-scroll.types';
 
 const none: FeedScroll = {};
 

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
@@ -11,6 +10,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import type { CollectionName } from '../../../model/collections';
 import type { Item } from '../../../model/item';
 import { downloadFile } from '../../../platform/picture-saver';
+import { SystemStatusBar } from '../../../platform/status-bar';
 import { showToast } from '../../../platform/toast';
 import { goHome, type RootStackParamList, routeArguments, settleRoute, useCloseRoute } from '../app/navigation';
 import { generateRoute, viewerPage } from '../app/routes';
@@ -152,7 +152,7 @@ export function ImagePageView({
       style={[styles.screen, ownTouches, { backgroundColor: colors.primaryContainer }]}
       onLayout={onLayout}
     >
-      <StatusBar style="dark" />
+      <SystemStatusBar style="dark" />
       <GestureDetector gesture={dismiss}>
         <Animated.View style={[styles.fill, dragStyle]}>
           <BaseGallery

@@ -1,6 +1,15 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { type VideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -21,6 +30,9 @@ import { VideoButton } from './video-button';
 import { holdVideoView, resumeVideoView } from './video-controller';
 import { VideoProgressBar } from './video-progress-bar';
 import { seekVideo, videoValue, watchVideo } from './video-state';
+
+/** The player type the video surface takes: on the web its own build of the players createVideoController makes. */
+type VideoSurfacePlayer = ComponentProps<typeof VideoView>['player'];
 
 export interface LumoraPlayerProps {
   /** Shown, never owned: the player does not start, pause or release it. */
@@ -160,7 +172,13 @@ export function LumoraPlayer({ controller, fullscreen, onFullscreen }: LumoraPla
   return (
     <View style={styles.centre} onLayout={onLayout}>
       <View style={box}>
-        <VideoView key={surface} player={controller} nativeControls={false} contentFit="contain" style={styles.video} />
+        <VideoView
+          key={surface}
+          player={controller as VideoSurfacePlayer}
+          nativeControls={false}
+          contentFit="contain"
+          style={styles.video}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={controlsShown ? 'Hide video controls' : 'Show video controls'}

@@ -1,0 +1,4 @@
+/** What both twins of SystemStatusBar take: light text and icons, or dark ones. */
+export interface SystemStatusBarProps {
+  readonly style: 'light' | 'dark';
+}
