@@ -4,7 +4,15 @@ import type { ReactElement } from 'react';
 
 import { getAuthClient, getDb, initFirebase } from '../src/firebase';
 import { showToast } from '../src/platform/toast';
-import { type AccountRole, backendHost, connectTestClient, signIn, testPorts, uniqueDatabaseId } from './backend-env';
+import {
+  type AccountRole,
+  backendHost,
+  closeTestClients,
+  connectTestClient,
+  signIn,
+  testPorts,
+  uniqueDatabaseId,
+} from './backend-env';
 import { renderWithApp, type RenderWithAppOptions } from './render';
 
 // The date dialogs' colour helper ships only as an ES module, which the test transform skips: give
@@ -95,4 +103,21 @@ export async function typeInto(label: string, text: string): Promise<void> {
 
 export function fieldValue(label: string): string {
   return screen.getByLabelText(label).props.value as string;
+}
+
+/**
+ * What every editor's test file starts with: the app on a database of its own, a reader of what it
+ * stores, and a way to show the editor with a spy for what it saves. The file still mocks the
+ * platform's toast itself (jest.mock is hoisted per file).
+ */
+export function editorTestbed(label: string) {
+  const app = connectApp(label);
+  const stored = storedDocuments(app.databaseId);
+  afterAll(() => closeTestClients());
+  const open = async <T,>(editor: (onSaved: (item: T) => void) => ReactElement) => {
+    const onSaved = jest.fn<void, [T]>();
+    await showWithApp(editor(onSaved));
+    return onSaved;
+  };
+  return { app, stored, open };
 }

@@ -1,32 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 
-import { closeTestClients, seedDocs } from '../../../test/backend-env';
-import {
-  connectApp,
-  fieldValue,
-  showWithApp,
-  storedDocuments,
-  typeInto,
-  watchToasts,
-} from '../../../test/editor-test-support';
+import { seedDocs } from '../../../test/backend-env';
+import { editorTestbed, fieldValue, typeInto, watchToasts } from '../../../test/editor-test-support';
 import { Art, createFromMap } from '../../model/item';
 import { ArtAdder } from './art-adder';
 
 // Toasts are the platform's; the tests read what the app asked it to show.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));
 
-const app = connectApp('art-adder');
-const stored = storedDocuments(app.databaseId);
+const { app, stored, open } = editorTestbed('art-adder');
 
 beforeAll(() => app.signInAs('admin'));
-afterAll(() => closeTestClients());
 
-async function openEditor(art?: Art) {
-  const onSaved = jest.fn<void, [Art]>();
-  await showWithApp(<ArtAdder art={art} onSaved={onSaved} onBack={jest.fn()} />);
-  return onSaved;
-}
+const openEditor = (art?: Art) => open<Art>((onSaved) => <ArtAdder art={art} onSaved={onSaved} onBack={jest.fn()} />);
 
 const links = () => screen.queryAllByLabelText('URL').map((input) => input.props.value as string);
 

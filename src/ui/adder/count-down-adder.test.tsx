@@ -1,32 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 
-import { closeTestClients, seedDocs } from '../../../test/backend-env';
-import {
-  connectApp,
-  fieldValue,
-  showWithApp,
-  storedDocuments,
-  typeInto,
-  watchToasts,
-} from '../../../test/editor-test-support';
+import { seedDocs } from '../../../test/backend-env';
+import { editorTestbed, fieldValue, typeInto, watchToasts } from '../../../test/editor-test-support';
 import { CountDown, createFromMap } from '../../model/item';
 import { CountDownAdder } from './count-down-adder';
 
 // Toasts are the platform's; the tests read what the app asked it to show.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));
 
-const app = connectApp('count-down-adder');
-const stored = storedDocuments(app.databaseId);
+const { app, stored, open } = editorTestbed('count-down-adder');
 
 beforeAll(() => app.signInAs('admin'));
-afterAll(() => closeTestClients());
 
-async function openEditor(countDown?: CountDown) {
-  const onSaved = jest.fn<void, [CountDown]>();
-  await showWithApp(<CountDownAdder countDown={countDown} onSaved={onSaved} onBack={jest.fn()} />);
-  return onSaved;
-}
+const openEditor = (countDown?: CountDown) =>
+  open<CountDown>((onSaved) => <CountDownAdder countDown={countDown} onSaved={onSaved} onBack={jest.fn()} />);
 
 test('the fields in order under "Add News"', async () => {
   await openEditor();

@@ -1,31 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from 'firebase/firestore/lite';
 
-import { closeTestClients, seedDocs } from '../../../test/backend-env';
-import {
-  connectApp,
-  fieldValue,
-  showWithApp,
-  storedDocuments,
-  typeInto,
-  watchToasts,
-} from '../../../test/editor-test-support';
+import { seedDocs } from '../../../test/backend-env';
+import { editorTestbed, fieldValue, typeInto, watchToasts } from '../../../test/editor-test-support';
 import { Attachment, AttachmentType, createFromMap, Spoiler } from '../../model/item';
 import { SpoilerAdder } from './spoiler-adder';
 
 // Toasts are the platform's; the tests read what the app asked it to show.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));
 
-const app = connectApp('spoiler-adder');
-const stored = storedDocuments(app.databaseId);
+const { app, stored, open } = editorTestbed('spoiler-adder');
 
-afterAll(() => closeTestClients());
-
-async function openEditor(spoiler?: Spoiler) {
-  const onSaved = jest.fn<void, [Spoiler]>();
-  await showWithApp(<SpoilerAdder spoiler={spoiler} onSaved={onSaved} onBack={jest.fn()} />);
-  return onSaved;
-}
+const openEditor = (spoiler?: Spoiler) =>
+  open<Spoiler>((onSaved) => <SpoilerAdder spoiler={spoiler} onSaved={onSaved} onBack={jest.fn()} />);
 
 /** A stored news item with every key, read back as the feed would read it. */
 async function seededSpoiler(): Promise<{ spoiler: Spoiler; time: Timestamp }> {

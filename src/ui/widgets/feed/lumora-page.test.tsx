@@ -15,7 +15,7 @@ import { Item, Spoiler } from '../../../model/item';
 import { createRepositories } from '../../../model/repository';
 import { createControllers } from '../data/create-controllers';
 import { decodeDocuments } from '../data/saved-feed';
-import { feedMargin, LumoraPage } from './lumora-page';
+import { LumoraPage } from './lumora-page';
 import { useRowState } from './row-state';
 import { LumoraError } from './state-views';
 
@@ -275,11 +275,10 @@ describe('LumoraPage paging', () => {
 
 describe('LumoraPage layout', () => {
   test.each([
-    [360, 16],
-    [800, 16],
-    [1024, 128],
-  ])('at width %i the side margins are %i', async (width, margin) => {
-    expect(feedMargin(width)).toBe(margin);
+    [360, 16, 328],
+    [800, 16, 768],
+    [1024, 128, 768],
+  ])('at width %i the side margins are %i and the records %i wide', async (width, margin, recordWidth) => {
     const before = Dimensions.get('window');
     setWindow({ ...before, width });
     try {
@@ -287,8 +286,7 @@ describe('LumoraPage layout', () => {
       await screen.findByText('News n00');
       const style = StyleSheet.flatten(screen.getByTestId('feed-news').props.contentContainerStyle);
       expect(style).toMatchObject({ paddingHorizontal: margin, paddingVertical: 16 });
-      // So a record is at most 768 wide.
-      expect(width - 2 * margin).toBeLessThanOrEqual(Math.max(768, width - 32));
+      expect(width - 2 * (style.paddingHorizontal as number)).toBe(recordWidth);
     } finally {
       setWindow(before);
     }
