@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import {
   openApp,
+  pageIdle,
   resetBackend,
   saveScreenshot,
   serveSignInLoader,
@@ -148,5 +149,47 @@ test.describe('the Content field', () => {
         })
         .toBeLessThanOrEqual(1);
     }
+  });
+
+  test('at phone size each picked value sits beside its button', async ({ page }) => {
+    await openApp(page, '/add/countdown');
+    // A long date (the longest month's name) pushes the row to wrap.
+    const day = new Date(new Date().getFullYear() + 1, 8, 28);
+    const typed = `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+    await page.getByRole('button', { name: 'Pick Date' }).click();
+    await page.getByRole('button', { name: 'Type in date' }).click();
+    await page.getByRole('textbox').last().fill(typed);
+    await page.getByRole('button', { name: 'Save' }).click();
+    const date = day.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+    await expect(page.getByText(date)).toBeVisible();
+    await page.getByRole('button', { name: 'Pick Time' }).click();
+    await page.getByText('Ok', { exact: true }).click();
+    await expect(page.getByText('Right Now', { exact: true })).toHaveCount(0);
+
+    const pairs = [
+      { button: 'Pick Date', value: page.getByText(date, { exact: true }) },
+      { button: 'Pick Time', value: page.getByText(/^\d{1,2}:\d\d/) },
+    ];
+    for (const pair of pairs) {
+      const [button, value] = await Promise.all([
+        page.getByRole('button', { name: pair.button }).boundingBox(),
+        pair.value.boundingBox(),
+      ]);
+      if (button === null || value === null) throw new Error(`${pair.button} is not on the screen`);
+      const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+      expect(Math.abs(middle(value) - middle(button)), `${pair.button}: on the button's line`).toBeLessThanOrEqual(4);
+      expect(value.x - (button.x + button.width), `${pair.button}: just after the button`).toBeGreaterThanOrEqual(0);
+      expect(value.x - (button.x + button.width), `${pair.button}: just after the button`).toBeLessThanOrEqual(24);
+    }
+  });
+
+  test('the same toast five times shows once', async ({ page }) => {
+    await openApp(page, '/add/spoiler');
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    for (let i = 0; i < 5; i++) await submit.click();
+    const toasts = page.getByRole('status').filter({ hasText: 'Incomplete data' });
+    await expect(toasts.first()).toBeVisible();
+    await pageIdle(page);
+    await expect(toasts).toHaveCount(1);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openApp, resetBackend } from './helpers.ts';
+import { openApp, resetBackend, timestampFromNow, writeDocument } from './helpers.ts';
+import { mediaOrigin } from './settings.ts';
 
 /** What the page handed to the share sheet or the clipboard, recorded in place of the browser's own. */
 interface Recorded {
@@ -69,5 +70,34 @@ test.describe('sharing', () => {
     await page.getByRole('button', { name: 'Share' }).first().click();
     await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toBeVisible();
     expect((await recorded(page)).copied).toEqual(['Harbour at dawn\nhttps://example.com/gallery/art-01']);
+  });
+
+  test('an art whose source is no web address shares its title alone', async ({ page }) => {
+    const sources = ['javascript:alert(1)', 'file:///etc/passwd', 'by the harbour wall'];
+    for (const [i, source] of sources.entries()) {
+      await writeDocument('arts', `odd-source-${i}`, {
+        title: { stringValue: `Odd source ${i}` },
+        images: { arrayValue: { values: [{ stringValue: `${mediaOrigin()}/media/square-400x400.png` }] } },
+        credit: { stringValue: 'by a tester' },
+        source: { stringValue: source },
+        // Newest first: ahead of the seed.
+        time: timestampFromNow(60_000 * (i + 1)),
+      });
+    }
+    for (const shareSheet of [true, false]) {
+      await recordSharing(page, { shareSheet });
+      await openApp(page);
+      await page.getByRole('tab', { name: /Arts/ }).click();
+      for (const [i, source] of sources.entries()) {
+        await page.getByRole('button', { name: `Share, Odd source ${i}` }).click();
+        if (shareSheet) {
+          await expect
+            .poll(async () => (await recorded(page)).shared.at(-1), source)
+            .toEqual({ title: `Odd source ${i}`, text: `Odd source ${i}` });
+        } else {
+          await expect.poll(async () => (await recorded(page)).copied.at(-1), source).toBe(`Odd source ${i}`);
+        }
+      }
+    }
   });
 });

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { type SharedLink, shareText } from './share-text';
+import { sharedAddress, type SharedLink, shareText } from './share-text';
 import { showToast } from './toast';
 
 export type { SharedLink } from './share-text';
@@ -19,7 +19,8 @@ export async function shareLink(link: SharedLink): Promise<void> {
   const nav = navigator as ShareNavigator;
   if (typeof nav.share === 'function') {
     try {
-      await nav.share({ title: link.title, url: link.url });
+      const url = sharedAddress(link.url);
+      await nav.share(url === undefined ? { title: link.title, text: link.title } : { title: link.title, url });
       return;
     } catch (error) {
       // The reader closed the sheet: nothing more to do.

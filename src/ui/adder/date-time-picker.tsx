@@ -86,12 +86,17 @@ export function DateTimePicker({ timestamp, onChanged }: DateTimePickerProps) {
   const textStyle = [styles.text, { color: colors.onBackground }];
   return (
     <View style={styles.row}>
-      <RaisedButton onPress={pickDate}>Pick Date</RaisedButton>
-      <Text style={[textStyle, styles.dateText]}>{date === undefined ? 'Today' : formatDay(date)}</Text>
-      <RaisedButton onPress={pickTime}>Pick Time</RaisedButton>
-      <View style={styles.gap} />
-      <Text style={textStyle}>{time === undefined ? 'Right Now' : formatTimeOfDay(time, clock24)}</Text>
-      <View style={styles.gap} />
+      {/* Each button keeps its value beside it when the row wraps. */}
+      <View style={styles.pair}>
+        <RaisedButton onPress={pickDate}>Pick Date</RaisedButton>
+        <Text style={[textStyle, styles.dateText]}>{date === undefined ? 'Today' : formatDay(date)}</Text>
+      </View>
+      <View style={styles.pair}>
+        <RaisedButton onPress={pickTime}>Pick Time</RaisedButton>
+        <View style={styles.gap} />
+        <Text style={textStyle}>{time === undefined ? 'Right Now' : formatTimeOfDay(time, clock24)}</Text>
+        <View style={styles.gap} />
+      </View>
       <RaisedButton onPress={() => update(undefined, undefined)}>Reset</RaisedButton>
       {dialog?.kind === 'date' && (
         <DateDialog
@@ -164,6 +169,7 @@ function TimeDialog(props: Parameters<PaperDates['TimePickerModal']>[0]) {
 const styles = StyleSheet.create({
   // Wraps on narrow screens rather than pushing "Reset" out of sight.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: 8 },
+  pair: { flexDirection: 'row', alignItems: 'center' },
   text: { fontSize: 14 },
   dateText: { margin: 8 },
   gap: { width: 8 },

@@ -10,24 +10,29 @@ interface Shown {
   readonly text: string;
 }
 
-/** Shows toasts over the app, one after another, like Android's long toasts. */
+/**
+ * Shows toasts over the app, one after another, like Android's long toasts. A toast that says what one
+ * on screen already says does not stack under it: that one stays for the full time again.
+ */
 export function ToastHost() {
   const [shown, setShown] = useState<readonly Shown[]>([]);
   useEffect(() => {
     let next = 0;
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const timers = new Map<string, { readonly id: number; readonly timer: ReturnType<typeof setTimeout> }>();
     const unsubscribe = subscribeToasts((text) => {
-      const id = next++;
-      setShown((list) => [...list, { id, text }]);
+      const standing = timers.get(text);
+      const id = standing?.id ?? next++;
+      if (standing === undefined) setShown((list) => [...list, { id, text }]);
+      else clearTimeout(standing.timer);
       const timer = setTimeout(() => {
-        timers.delete(timer);
+        timers.delete(text);
         setShown((list) => list.filter((t) => t.id !== id));
       }, longDuration);
-      timers.add(timer);
+      timers.set(text, { id, timer });
     });
     return () => {
       unsubscribe();
-      for (const t of timers) clearTimeout(t);
+      for (const t of timers.values()) clearTimeout(t.timer);
     };
   }, []);
   if (shown.length === 0) return null;
