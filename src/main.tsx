@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 
@@ -27,7 +26,8 @@ export const appRoutes: AppRoutes = {
 /** Push messages that arrive while the app is in the background need nothing from it. */
 export async function _onBackgroundMessage(_message: PushMessage): Promise<void> {}
 
-interface Started {
+/** What the app root runs on: the database's collections, and when the sign-in state is known. */
+export interface Started {
   readonly repositories: Repositories;
   readonly authReady: Promise<void>;
 }
@@ -37,7 +37,11 @@ export function MyApp({ repositories, authReady }: Started) {
   return <LumoraApp routes={appRoutes} repositories={repositories} authReady={authReady} />;
 }
 
-export async function main(): Promise<void> {
+/**
+ * Starts what runs beside the screens: the launch screen kept up, ads, push messages, the licence
+ * entry, Firebase and the first news page; index.ts registers the app root over what it returns.
+ */
+export function main(): Started {
   SplashScreen.preventAutoHideAsync().catch((error: unknown) => report(error, 'launch screen: keep'));
   startAds();
   setBackgroundMessageHandler(_onBackgroundMessage);
@@ -54,5 +58,5 @@ export async function main(): Promise<void> {
   };
   // The first news page is on its way while the screens are built: it is the tab the app opens on.
   void started.repositories.news.prefetchFirstPage();
-  registerRootComponent(() => <MyApp {...started} />);
+  return started;
 }
