@@ -357,6 +357,13 @@ test.describe('every overlay', () => {
     await dialog.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page.getByTestId('fanfic-page-button')).toHaveText('Page: 1/8');
     expect(await repeatedNames(), 'fanfics').toEqual([]);
+
+    await openApp(page, '/login');
+    await expect(page.getByRole('button', { name: /Logout/ })).toBeVisible();
+    const emptyHeadings = await page
+      .getByRole('heading')
+      .evaluateAll((headings) => headings.filter((h) => (h.textContent ?? '').trim() === '').length);
+    expect(emptyHeadings, 'empty headings on the sign-in page').toBe(0);
   });
 });
 

@@ -224,6 +224,8 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
                 options={{
                   headerShown: true,
                   title: '',
+                  // No title, so no heading: an empty one is read out as a heading with nothing in it.
+                  headerTitle: () => null,
                   headerBackTitle: 'Back',
                   headerBackButtonDisplayMode: 'minimal',
                 }}
