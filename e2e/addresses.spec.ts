@@ -1,30 +1,16 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import {
   currentPath,
   openApp,
+  pager,
   resetBackend,
   saveScreenshot,
   serveSignInLoader,
   signIn,
+  swipeLeft,
   wheelUntilVisible,
 } from './helpers.ts';
-
-/** The pager of a strip or of the viewer: its label says which page it shows. */
-function pager(scope: Locator | Page): Locator {
-  return scope.getByLabel(/^Page \d+ of \d+$/).first();
-}
-
-/** A horizontal drag across most of a pager, as a finger would swipe to the next page. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('The pager is not on the screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.8 - 0.06 * step), y);
-  await page.mouse.up();
-}
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const title = (page: Page) => page.getByTestId('home-title');

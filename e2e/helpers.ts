@@ -415,3 +415,19 @@ export function textContrast(element: Locator): Promise<number> {
     return (a + 0.05) / (b + 0.05);
   });
 }
+
+/** The pager of a strip or of the viewer: its label says which page it shows. */
+export function pager(scope: Locator | Page): Locator {
+  return scope.getByLabel(/^Page \d+ of \d+$/).first();
+}
+
+/** A horizontal drag across most of a pager, as a finger would swipe to the next page. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The pager is not on the screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.8 - 0.06 * step), y);
+  await page.mouse.up();
+}
