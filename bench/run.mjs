@@ -5,7 +5,7 @@
  *
  *   npm run bench                  all benchmarks
  *   npm run bench -- scrape        only benchmarks whose file name contains "scrape"
- *   npm run bench -- --no-bundle   all but the bundle size (two web exports)
+ *   npm run bench -- --no-bundle   all but the bundle sizes (web and Android exports)
  *   BENCH_SLOW_LINE=1 npm run bench -- feed
  *                                  the first article also on an emulated slow line and a 4x slower
  *                                  CPU (a few minutes)
@@ -34,7 +34,7 @@ async function main() {
   const benches = readdirSync(benchDir)
     .filter((name) => name.endsWith('.ts'))
     .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
-    .filter((name) => withBundle || name !== 'bundle.ts')
+    .filter((name) => withBundle || !name.endsWith('bundle.ts'))
     .sort();
   const failed = [];
   for (const name of benches) {

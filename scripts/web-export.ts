@@ -22,9 +22,29 @@ export interface WebExportOptions {
 }
 
 export function exportWeb(outDir: string, options: WebExportOptions = {}): Promise<void> {
-  const { projectDir = repoRoot, env = {}, sourceMaps = false, split = true, showOutput = false } = options;
+  const { split = true, ...rest } = options;
+  return expoExport('web', outDir, rest).then(() => {
+    if (split) splitEntryScript(outDir);
+  });
+}
+
+/** `expo export` for one platform, as expo writes it. */
+export function expoExport(
+  platform: 'web' | 'android',
+  outDir: string,
+  options: Omit<WebExportOptions, 'split'> = {},
+): Promise<void> {
+  const { projectDir = repoRoot, env = {}, sourceMaps = false, showOutput = false } = options;
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    cli,
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    outDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
@@ -45,14 +65,9 @@ export function exportWeb(outDir: string, options: WebExportOptions = {}): Promi
     child.once('exit', (code) => {
       process.off('SIGTERM', stop);
       // expo answers a SIGTERM with exit code 0 and half an export.
-      if (stopped) return reject(new Error('the web export was stopped'));
+      if (stopped) return reject(new Error(`the ${platform} export was stopped`));
       if (code !== 0) return reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output}`));
-      try {
-        if (split) splitEntryScript(outDir);
-        resolve();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
+      resolve();
     });
   });
 }

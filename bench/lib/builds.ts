@@ -15,7 +15,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { repoRoot } from '../../e2e/settings.ts';
-import { exportWeb } from '../../scripts/web-export.ts';
+import { expoExport, exportWeb } from '../../scripts/web-export.ts';
 
 /**
  * A throw-away copy of the project whose entry is the skeleton: the project's configuration files,
@@ -40,11 +40,20 @@ export function skeletonProject(): string {
   return dir;
 }
 
-/** Exports the skeleton reference into outDir, as expo writes it: one entry script. */
-export async function exportSkeleton(outDir: string, env: Record<string, string>): Promise<void> {
+/**
+ * Exports the skeleton reference into outDir, as expo writes it: for the web one entry script with
+ * its source map, for Android the Hermes bytecode (with its map when asked).
+ */
+export async function exportSkeleton(
+  outDir: string,
+  env: Record<string, string>,
+  platform: 'web' | 'android' = 'web',
+  sourceMaps = true,
+): Promise<void> {
   const project = skeletonProject();
   try {
-    await exportWeb(outDir, { projectDir: project, env, sourceMaps: true, split: false });
+    if (platform === 'web') await exportWeb(outDir, { projectDir: project, env, sourceMaps, split: false });
+    else await expoExport('android', outDir, { projectDir: project, env, sourceMaps });
   } finally {
     rmSync(project, { recursive: true, force: true });
   }
