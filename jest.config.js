@@ -41,6 +41,11 @@ module.exports = {
         '<rootDir>/test/fresh-connections.ts',
       ],
       // The test set-up's own tests run in both environments.
+      // Modules the app reaches by their own paths past their packages' exports, as metro.config.js does.
+      moduleNameMapper: {
+        '^(react-native-google-mobile-ads/src|htmlparser2/dist|expo-file-system/build|expo-media-library/build)/(.*)$':
+          '<rootDir>/node_modules/$1/$2',
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts', '<rootDir>/test/**/*.test.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native.*|@react-native(-community)?/.*|expo.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|marked|github-slugger|html-entities|@jsamr/.*|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer|file-type-checker|color|color-convert|color-string|color-name))',

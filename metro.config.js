@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +11,32 @@ const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// Packages whose exports list only an index that brings everything they have; the app reaches the
+// few modules it uses by their own paths (src/platform/ads-sdk.ts, device-files.ts, src/model/ao3/tokenizer.native.ts), resolved as files.
+const byPath = [
+  'react-native-google-mobile-ads/src/',
+  'htmlparser2/dist/',
+  'expo-file-system/build/',
+  'expo-media-library/build/',
+];
+// The Markdown renderer's SVG picture view is never shown (the app draws every picture, SVG ones
+// too, through its image cache) and alone would bring a whole vector-graphics library.
+const svgOnly = new Set(['react-native-svg', 'svg-parser']);
+const markdownRenderer = /[\\/]node_modules[\\/]react-native-marked[\\/]/;
+// The date dialogs bring a copy of the colour helper one major version ahead of the one Paper
+// brings; they use only what both have (isLight, isDark, darken, fade, hex), as the Jest tests run
+// them. One copy in the bundle is enough.
+const dateDialogs = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]src[\\/]/;
+const projectRoot = path.join(__dirname, 'package.json');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (svgOnly.has(moduleName) && markdownRenderer.test(context.originModulePath)) return { type: 'empty' };
+  if (moduleName === 'color' && dateDialogs.test(context.originModulePath))
+    return resolve({ ...context, originModulePath: projectRoot }, moduleName, platform);
+  const files = byPath.some((prefix) => moduleName.startsWith(prefix));
+  return resolve(files ? { ...context, unstable_enablePackageExports: false } : context, moduleName, platform);
 };
 module.exports = config;

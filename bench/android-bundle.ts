@@ -12,7 +12,7 @@ import { report } from './lib/app.ts';
 import { exportSkeleton } from './lib/builds.ts';
 
 const goal = 1.25;
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(3)} MB`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /** The one bytecode file of an Android export. */

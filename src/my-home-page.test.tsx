@@ -39,7 +39,7 @@ interface BannerCall {
   readonly unitId: string;
 }
 const mockAds = { calls: [] as BannerCall[], outcome: 'loaded' as 'loaded' | 'failed' };
-jest.mock('react-native-google-mobile-ads', () => {
+jest.mock('./platform/ads-sdk', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   function BannerAd(props: {
@@ -59,10 +59,11 @@ jest.mock('react-native-google-mobile-ads', () => {
     return <View testID="banner-ad" />;
   }
   return {
-    __esModule: true,
-    default: () => ({ initialize: async () => [] }),
-    BannerAd,
-    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    mobileAds: () => ({ initialize: async () => [] }),
+    consentSdk: () => {
+      throw new Error('no consent SDK in tests');
+    },
+    bannerSdk: () => ({ BannerAd, BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' } }),
   };
 });
 

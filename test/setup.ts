@@ -16,16 +16,13 @@ jest.mock('react-native-reanimated', () => require('./reanimated-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The ads SDK is native only; views under test get a banner that never loads.
-jest.mock('react-native-google-mobile-ads', () => {
-  const mobileAds = () => ({ initialize: () => Promise.resolve([]) });
-  return {
-    __esModule: true,
-    default: mobileAds,
-    BannerAd: () => null,
-    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER', BANNER: 'BANNER' },
-    TestIds: { ADAPTIVE_BANNER: 'test-adaptive-banner', BANNER: 'test-banner' },
-  };
-});
+jest.mock('../src/platform/ads-sdk', () => ({
+  mobileAds: () => ({ initialize: () => Promise.resolve([]) }),
+  consentSdk: () => {
+    throw new Error('no consent SDK in tests');
+  },
+  bannerSdk: () => ({ BannerAd: () => null, BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' } }),
+}));
 
 // A loaded CI machine can take seconds to mount the whole app; the library's 1 s default for
 // findBy/waitFor made such runs fail on nothing but time.

@@ -6,59 +6,70 @@ import { Text } from 'react-native';
 const mockSdk = {
   events: [] as string[],
   gather: (): Promise<unknown> => Promise.resolve({ status: 'NOT_REQUIRED', canRequestAds: true }),
-  choices: {} as Record<string, boolean>,
+  /** The stored consents, purpose n at index n - 1, as the framework writes them. */
+  purposes: '',
   /** What the privacy options form answers once the user closes it. */
   privacyForm: (): Promise<unknown> => Promise.reject(new Error('not offered')),
   requests: [] as { requestNonPersonalizedAdsOnly?: boolean }[],
 };
 
-jest.mock('react-native-google-mobile-ads', () => {
+jest.mock('./ads-sdk', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement: h } = jest.requireActual<typeof import('react')>('react');
   return {
-    __esModule: true,
-    default: () => ({
+    mobileAds: () => ({
       initialize: async () => {
         mockSdk.events.push('initialize');
         return [];
       },
     }),
-    AdsConsent: {
-      gatherConsent: async () => {
-        mockSdk.events.push('gatherConsent');
-        return mockSdk.gather();
+    consentSdk: () => ({
+      default: {
+        requestInfoUpdate: async () => {
+          mockSdk.events.push('requestInfoUpdate');
+        },
+        loadAndShowConsentFormIfRequired: async () => {
+          mockSdk.events.push('gatherConsent');
+          return mockSdk.gather();
+        },
+        getPurposeConsents: async () => mockSdk.purposes,
+        showPrivacyOptionsForm: async () => {
+          mockSdk.events.push('showPrivacyOptionsForm');
+          return mockSdk.privacyForm();
+        },
       },
-      getUserChoices: async () => mockSdk.choices,
-      showPrivacyOptionsForm: async () => {
-        mockSdk.events.push('showPrivacyOptionsForm');
-        return mockSdk.privacyForm();
+      AdsConsentStatus: {
+        UNKNOWN: 'UNKNOWN',
+        REQUIRED: 'REQUIRED',
+        NOT_REQUIRED: 'NOT_REQUIRED',
+        OBTAINED: 'OBTAINED',
       },
-    },
-    AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
-    AdsConsentPrivacyOptionsRequirementStatus: {
-      UNKNOWN: 'UNKNOWN',
-      REQUIRED: 'REQUIRED',
-      NOT_REQUIRED: 'NOT_REQUIRED',
-    },
-    BannerAd: (props: { requestOptions: { requestNonPersonalizedAdsOnly?: boolean } }) => {
-      mockSdk.requests.push(props.requestOptions);
-      return h(View, { testID: 'banner-ad' });
-    },
-    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+      AdsConsentPrivacyOptionsRequirementStatus: {
+        UNKNOWN: 'UNKNOWN',
+        REQUIRED: 'REQUIRED',
+        NOT_REQUIRED: 'NOT_REQUIRED',
+      },
+    }),
+    bannerSdk: () => ({
+      BannerAd: (props: { requestOptions: { requestNonPersonalizedAdsOnly?: boolean } }) => {
+        mockSdk.requests.push(props.requestOptions);
+        return h(View, { testID: 'banner-ad' });
+      },
+      BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    }),
   };
 });
 
-const everything = {
-  storeAndAccessInformationOnDevice: true,
-  createAPersonalisedAdsProfile: true,
-  selectPersonalisedAds: true,
-};
+/** Consent to every purpose of the framework. */
+const everything = '1111111111';
+/** Consent to all but one purpose (numbered from 1). */
+const allBut = (purpose: number) => `${everything.slice(0, purpose - 1)}0${everything.slice(purpose)}`;
 
 beforeEach(() => {
   jest.resetModules();
   mockSdk.events = [];
   mockSdk.requests = [];
-  mockSdk.choices = {};
+  mockSdk.purposes = '';
   mockSdk.privacyForm = () => Promise.reject(new Error('not offered'));
 });
 
@@ -96,28 +107,23 @@ test('consent is asked for before the client starts, and the banner waits for bo
   startAds();
   await showBanner();
 
-  expect(mockSdk.events).toEqual(['gatherConsent']);
+  expect(mockSdk.events).toEqual(['requestInfoUpdate', 'gatherConsent']);
   expect(screen.queryByTestId('banner-ad')).toBeNull();
 
   answer({ status: 'NOT_REQUIRED', canRequestAds: true });
   await screen.findByTestId('banner-ad');
-  expect(mockSdk.events).toEqual(['gatherConsent', 'initialize']);
+  expect(mockSdk.events).toEqual(['requestInfoUpdate', 'gatherConsent', 'initialize']);
 });
 
-test.each<[string, boolean, () => Promise<unknown>, Record<string, boolean>]>([
-  ['no consent needed', false, async () => ({ status: 'NOT_REQUIRED', canRequestAds: true }), {}],
+test.each<[string, boolean, () => Promise<unknown>, string]>([
+  ['no consent needed', false, async () => ({ status: 'NOT_REQUIRED', canRequestAds: true }), ''],
   ['consent to personalised ads', false, async () => ({ status: 'OBTAINED', canRequestAds: true }), everything],
-  [
-    'consent without personalised ads',
-    true,
-    async () => ({ status: 'OBTAINED', canRequestAds: true }),
-    { ...everything, selectPersonalisedAds: false },
-  ],
+  ['consent without personalised ads', true, async () => ({ status: 'OBTAINED', canRequestAds: true }), allBut(4)],
   ['no answer yet', true, async () => ({ status: 'REQUIRED', canRequestAds: false }), everything],
   ['a consent failure', true, async () => Promise.reject(new Error('no network')), everything],
-])('%s: non-personalised ads only = %s', async (_case, nonPersonalised, gather, choices) => {
+])('%s: non-personalised ads only = %s', async (_case, nonPersonalised, gather, purposes) => {
   mockSdk.gather = gather;
-  mockSdk.choices = choices;
+  mockSdk.purposes = purposes;
   const { startAds, showBanner } = loadAds();
   startAds();
   await showBanner();
@@ -150,7 +156,7 @@ describe('privacy options', () => {
       new Promise(
         (resolve, reject) => (answer = () => (info === undefined ? reject(new Error('offline')) : resolve(info))),
       );
-    mockSdk.choices = everything;
+    mockSdk.purposes = everything;
     const { startAds, showPrivacyOptionsEntry, showBanner } = loadAds();
     startAds();
     const entry = await showPrivacyOptionsEntry();
@@ -165,14 +171,14 @@ describe('privacy options', () => {
 
   test('reopening the form applies the new answer to the next banner', async () => {
     mockSdk.gather = async () => required;
-    mockSdk.choices = everything;
+    mockSdk.purposes = everything;
     const { startAds, showBanner, showPrivacyOptions } = loadAds();
     startAds();
     await showBanner();
     await screen.findByTestId('banner-ad');
     expect(mockSdk.requests.at(-1)).toEqual({ requestNonPersonalizedAdsOnly: false });
 
-    mockSdk.choices = { ...everything, createAPersonalisedAdsProfile: false };
+    mockSdk.purposes = allBut(3);
     mockSdk.privacyForm = async () => required;
     await act(showPrivacyOptions);
     expect(mockSdk.events).toContain('showPrivacyOptionsForm');

@@ -1,13 +1,8 @@
 import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import type { AdsConsentInfo } from 'react-native-google-mobile-ads';
 
 import type { BannerProps, BannerSize } from './ads.types';
-
-type AdsModule = typeof import('react-native-google-mobile-ads');
-
-/** Loaded on first use: the module needs its native side as soon as it is imported. */
-function ads(): AdsModule {
-  return require('react-native-google-mobile-ads') as AdsModule;
-}
+import { bannerSdk, consentSdk, mobileAds } from './ads-sdk';
 
 export type { BannerProps, BannerSize } from './ads.types';
 
@@ -16,8 +11,6 @@ interface AdsConsentOutcome {
   readonly personalised: boolean;
   readonly privacyOptions: boolean;
 }
-
-type AdsConsentInfo = Awaited<ReturnType<AdsModule['AdsConsent']['gatherConsent']>>;
 
 let started: Promise<void> | undefined;
 /** The settled outcome; none until consent and the client have settled. */
@@ -37,27 +30,30 @@ function subscribe(listener: () => void): () => void {
 }
 
 /**
+ * The framework's purposes personalised ads rely on: storing on the device (1), a profile (3),
+ * choosing ads by it (4).
+ */
+const personalisedPurposes = [1, 3, 4];
+
+/**
  * Personalised ads only on the user's say-so: where no consent is needed, or where the user agreed
- * to what they rely on (storing on the device, a profile, choosing ads by it). The privacy options
- * are offered where the consent SDK says they are required.
+ * to what they rely on. The privacy options are offered where the consent SDK says they are required.
  */
 async function outcomeOf(info: AdsConsentInfo): Promise<AdsConsentOutcome> {
-  const { AdsConsent, AdsConsentStatus, AdsConsentPrivacyOptionsRequirementStatus } = ads();
-  const privacyOptions = info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+  const sdk = consentSdk();
+  const privacyOptions =
+    info.privacyOptionsRequirementStatus === sdk.AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
   if (!info.canRequestAds) return { personalised: false, privacyOptions };
-  if (info.status === AdsConsentStatus.NOT_REQUIRED) return { personalised: true, privacyOptions };
-  const choices = await AdsConsent.getUserChoices();
-  return {
-    personalised:
-      choices.storeAndAccessInformationOnDevice &&
-      choices.createAPersonalisedAdsProfile &&
-      choices.selectPersonalisedAds,
-    privacyOptions,
-  };
+  if (info.status === sdk.AdsConsentStatus.NOT_REQUIRED) return { personalised: true, privacyOptions };
+  const consents = await sdk.default.getPurposeConsents();
+  return { personalised: personalisedPurposes.every((purpose) => consents[purpose - 1] === '1'), privacyOptions };
 }
 
+/** Asks what consent the law wants here, then shows the form where one is needed and unanswered. */
 async function gatherConsent(): Promise<AdsConsentOutcome> {
-  return outcomeOf(await ads().AdsConsent.gatherConsent());
+  const sdk = consentSdk().default;
+  await sdk.requestInfoUpdate({});
+  return outcomeOf(await sdk.loadAndShowConsentFormIfRequired());
 }
 
 /**
@@ -68,9 +64,8 @@ async function gatherConsent(): Promise<AdsConsentOutcome> {
 export function startAds(): void {
   started ??= (async () => {
     const gathered = await gatherConsent().catch(() => ({ personalised: false, privacyOptions: false }));
-    await ads()
-      .default()
-      .initialize()
+    await Promise.resolve()
+      .then(() => mobileAds().initialize())
       .catch(() => undefined);
     settle(gathered);
   })();
@@ -86,7 +81,7 @@ export function usePrivacyOptionsRequired(): boolean {
  * failure (no network for the form) is the caller's to tell.
  */
 export async function showPrivacyOptions(): Promise<void> {
-  const info = await ads().AdsConsent.showPrivacyOptionsForm();
+  const info = await consentSdk().default.showPrivacyOptionsForm();
   settle(await outcomeOf(info));
 }
 
@@ -108,7 +103,7 @@ function useAdsStarted(): AdsConsentOutcome | undefined {
 export function Banner({ size, unitId, onLoaded, onFailed }: BannerProps): ReactElement | null {
   const outcome = useAdsStarted();
   if (outcome === undefined) return null;
-  const { BannerAd, BannerAdSize } = ads();
+  const { BannerAd, BannerAdSize } = bannerSdk();
   return createElement(BannerAd, {
     // A new answer in the privacy options gets a banner of its own, asked for as the answer allows.
     key: outcome.personalised ? 'personalised' : 'non-personalised',

@@ -1,5 +1,6 @@
-import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
+
+import { fileSystem } from './device-files';
 
 /**
  * Offers an iCalendar file through the system share sheet, where a calendar app takes it: the app
@@ -7,6 +8,7 @@ import { isAvailableAsync, shareAsync } from 'expo-sharing';
  */
 export async function shareCalendarFile(fileName: string, text: string): Promise<void> {
   if (!(await isAvailableAsync())) throw new Error('Sharing is not available');
+  const { File, Paths } = fileSystem();
   const file = new File(Paths.cache, fileName);
   file.create({ overwrite: true });
   await file.write(text);

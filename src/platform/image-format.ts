@@ -1,4 +1,5 @@
-import fileTypeChecker from 'file-type-checker';
+// The image checks alone: the package's index also brings its checks for audio, video, archives and more.
+import { isBMP, isGIF, isJPEG, isPNG, isTIFF, isWEBP } from 'file-type-checker/dist/validation/image';
 
 /** The picture formats a saved picture may have, named as its file extension. */
 export type ImageExtension = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'tiff';
@@ -10,7 +11,7 @@ const bmpInfoHeaderSizes = new Set([12, 40, 52, 56, 64, 108, 124]);
 
 /** "BM" alone starts too many texts: the info header that follows must also have a known size. */
 function isBmp(header: Header): boolean {
-  if (!fileTypeChecker.isBMP([...header])) return false;
+  if (!isBMP([...header])) return false;
   if (header.length < 18) return false;
   const infoSize = header[14] | (header[15] << 8) | (header[16] << 16) | (header[17] << 24);
   return bmpInfoHeaderSizes.has(infoSize);
@@ -18,12 +19,12 @@ function isBmp(header: Header): boolean {
 
 /** The library's WebP signature skips the "WEBP" form type and so takes any RIFF file (a WAVE, say). */
 function isWebp(header: Header): boolean {
-  return fileTypeChecker.isWEBP([...header]) && ascii(header, 8, 4) === 'WEBP';
+  return isWEBP([...header]) && ascii(header, 8, 4) === 'WEBP';
 }
 
 /** A JPEG's start-of-image marker is followed by another marker, which starts with 0xFF. */
 function isJpeg(header: Header): boolean {
-  return fileTypeChecker.isJPEG([...header]) && header[2] === 0xff;
+  return isJPEG([...header]) && header[2] === 0xff;
 }
 
 function ascii(header: Header, start: number, length: number): string {
@@ -32,11 +33,11 @@ function ascii(header: Header, start: number, length: number): string {
 
 const tests: readonly (readonly [ImageExtension, (header: Header) => boolean])[] = [
   ['jpeg', isJpeg],
-  ['png', (h) => fileTypeChecker.isPNG([...h])],
-  ['gif', (h) => fileTypeChecker.isGIF([...h])],
+  ['png', (h) => isPNG([...h])],
+  ['gif', (h) => isGIF([...h])],
   ['webp', isWebp],
   ['bmp', isBmp],
-  ['tiff', (h) => fileTypeChecker.isTIFF([...h])],
+  ['tiff', (h) => isTIFF([...h])],
 ];
 
 /**

@@ -1,4 +1,5 @@
 import { defaultChannelId, defaultChannelName } from './notification-channel-id';
+import { notificationsSdk } from './notifications-sdk';
 
 let created: Promise<void> | undefined;
 
@@ -9,8 +10,7 @@ let created: Promise<void> | undefined;
  */
 export function ensureDefaultChannel(): Promise<void> {
   created ??= (async () => {
-    const { AndroidImportance, setNotificationChannelAsync } =
-      require('expo-notifications') as typeof import('expo-notifications');
+    const { AndroidImportance, setNotificationChannelAsync } = notificationsSdk.channels();
     await setNotificationChannelAsync(defaultChannelId, {
       name: defaultChannelName,
       importance: AndroidImportance.DEFAULT,

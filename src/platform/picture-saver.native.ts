@@ -1,6 +1,4 @@
-import { File, Paths } from 'expo-file-system';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
-
+import { fileSystem, mediaLibrary } from './device-files';
 import type { ImageExtension } from './image-format';
 import { pictureFileName, PictureSaverError } from './picture-saver-error';
 
@@ -10,6 +8,8 @@ import { pictureFileName, PictureSaverError } from './picture-saver-error';
  * file itself; nothing on Android 11 and later, where the media store takes the app's own files.
  */
 export async function downloadFile(bytes: Uint8Array, extension: ImageExtension): Promise<boolean> {
+  const { File, Paths } = fileSystem();
+  const { Asset, requestPermissionsAsync } = mediaLibrary();
   const permission = await requestPermissionsAsync(true).catch(() => undefined);
   if (permission === undefined || !permission.granted) {
     throw new PictureSaverError('Lumora may not save pictures: allow it in the settings');

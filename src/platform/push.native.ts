@@ -1,14 +1,8 @@
 import type { NotificationResponse } from 'expo-notifications';
 
 import { ensureDefaultChannel } from './notification-channel';
+import { notificationsSdk } from './notifications-sdk';
 import type { MessageListener, PushMessage } from './push.types';
-
-type NotificationsModule = typeof import('expo-notifications');
-
-/** Loaded on first use: the module needs its native side as soon as it is imported. */
-function notifications(): NotificationsModule {
-  return require('expo-notifications') as NotificationsModule;
-}
 
 export type { MessageListener, PushMessage } from './push.types';
 
@@ -23,7 +17,7 @@ export function setBackgroundMessageHandler(_handler: (message: PushMessage) => 
  * with the channel's sound. The app keeps no badge count.
  */
 export function showMessagesInForeground(): void {
-  notifications().setNotificationHandler({
+  notificationsSdk.handler().setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -50,10 +44,10 @@ function messageOfResponse(response: NotificationResponse): PushMessage {
 
 /** The tap that started the app (or brought it back), kept by the library until cleared. */
 export async function getInitialMessage(): Promise<PushMessage | undefined> {
-  const response = notifications().getLastNotificationResponse();
+  const response = notificationsSdk.responses().getLastNotificationResponse();
   if (response === null) return undefined;
   // Handled once: a later start of the app is not sent to the same tab again.
-  notifications().clearLastNotificationResponse();
+  notificationsSdk.responses().clearLastNotificationResponse();
   return messageOfResponse(response);
 }
 
@@ -62,8 +56,8 @@ export async function getInitialMessage(): Promise<PushMessage | undefined> {
  * again in the same process (the activity was recreated) does not take it for a launching tap.
  */
 export function onMessageOpenedApp(listener: MessageListener): () => void {
-  const subscription = notifications().addNotificationResponseReceivedListener((response) => {
-    notifications().clearLastNotificationResponse();
+  const subscription = notificationsSdk.responses().addNotificationResponseReceivedListener((response) => {
+    notificationsSdk.responses().clearLastNotificationResponse();
     listener(messageOfResponse(response));
   });
   return () => subscription.remove();
@@ -72,5 +66,5 @@ export function onMessageOpenedApp(listener: MessageListener): () => void {
 /** Android 13 shows the prompt only to an app that has a channel, so the channel comes first. */
 export async function requestPermission(): Promise<void> {
   await ensureDefaultChannel().catch(() => undefined);
-  await notifications().requestPermissionsAsync();
+  await notificationsSdk.permissions().requestPermissionsAsync();
 }

@@ -1,13 +1,7 @@
 import type { ReminderAlarms } from '../model/reminders';
 import { ensureDefaultChannel } from './notification-channel';
 import { defaultChannelId } from './notification-channel-id';
-
-type NotificationsModule = typeof import('expo-notifications');
-
-/** Loaded on first use: the module needs its native side as soon as it is imported. */
-function notifications(): NotificationsModule {
-  return require('expo-notifications') as NotificationsModule;
-}
+import { notificationsSdk } from './notifications-sdk';
 
 /**
  * Local notifications scheduled with the system, on the app's one channel. Their data is that of an
@@ -17,14 +11,14 @@ export const reminderAlarms: ReminderAlarms = {
   survivesRestart: true,
   schedule: async (alarm) => {
     await ensureDefaultChannel().catch(() => undefined);
-    const { SchedulableTriggerInputTypes, scheduleNotificationAsync } = notifications();
+    const { SchedulableTriggerInputTypes, scheduleNotificationAsync } = notificationsSdk.schedule();
     return scheduleNotificationAsync({
       content: { title: alarm.title, body: alarm.body, data: { type: 'episode', countdownId: alarm.countdownId } },
       trigger: { type: SchedulableTriggerInputTypes.DATE, date: alarm.fireAt, channelId: defaultChannelId },
     });
   },
   cancel: async (handle) => {
-    await notifications().cancelScheduledNotificationAsync(handle);
+    await notificationsSdk.schedule().cancelScheduledNotificationAsync(handle);
   },
 };
 
@@ -32,7 +26,7 @@ export const reminderAlarms: ReminderAlarms = {
 export async function requestReminderPermission(): Promise<boolean> {
   // Android 13 shows no prompt to an app without a channel.
   await ensureDefaultChannel().catch(() => undefined);
-  const { getPermissionsAsync, requestPermissionsAsync } = notifications();
+  const { getPermissionsAsync, requestPermissionsAsync } = notificationsSdk.permissions();
   const current = await getPermissionsAsync();
   if (current.granted) return true;
   if (!current.canAskAgain) return false;

@@ -1,4 +1,4 @@
-import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+import { Tokenizer, type TokenizerCallbacks } from './tokenizer';
 
 /**
  * What a reader of an HTML stream is told, in document order. Every `open` is matched by exactly

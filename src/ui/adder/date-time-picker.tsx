@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type MD3Theme, ThemeProvider, useTheme } from 'react-native-paper';
+import type { TranslationsType } from 'react-native-paper-dates';
 
 import { readableAccent } from '../../model/contrast';
 import type { Timestamp } from '../../model/item';
@@ -19,18 +20,33 @@ import {
 } from './picked-time';
 import { usePickerNames } from './picker-names';
 
-type PaperDates = typeof import('react-native-paper-dates');
+type PaperDates = Pick<typeof import('react-native-paper-dates'), 'DatePickerModal' | 'TimePickerModal'>;
 let paperDates: PaperDates | undefined;
 
 /**
- * The dialog library, loaded when a dialog first opens rather than with the app's root: its colour
- * helper ships only as an ES module, which Jest's transform does not cover, and every view test
- * imports the root.
+ * The two dialogs of the library, loaded when a dialog first opens rather than with the app's root:
+ * its colour helper ships only as an ES module, which Jest's transform does not cover, and every
+ * view test imports the root. They are reached by their own paths: the library's index also brings
+ * its other pickers and some thirty languages.
  */
 function dialogs(): PaperDates {
   if (paperDates === undefined) {
-    paperDates = require('react-native-paper-dates') as PaperDates;
-    paperDates.registerTranslation('en', paperDates.en);
+    const { registerTranslation } = require('react-native-paper-dates/src/translations/utils') as Pick<
+      typeof import('react-native-paper-dates'),
+      'registerTranslation'
+    >;
+    registerTranslation(
+      'en',
+      (require('react-native-paper-dates/src/translations/en') as { default: TranslationsType }).default,
+    );
+    paperDates = {
+      DatePickerModal: (
+        require('react-native-paper-dates/src/Date/DatePickerModal') as { default: PaperDates['DatePickerModal'] }
+      ).default,
+      TimePickerModal: (
+        require('react-native-paper-dates/src/Time/TimePickerModal') as { default: PaperDates['TimePickerModal'] }
+      ).default,
+    };
   }
   return paperDates;
 }

@@ -18,11 +18,16 @@ jest.mock('../data/create-controllers', () => {
   return { createControllers: jest.fn(actual.createControllers) };
 });
 // Native only; the home screen asks it for the message that opened the app and for permission.
-jest.mock('expo-notifications', () => ({
-  getLastNotificationResponse: () => null,
-  clearLastNotificationResponse: () => undefined,
-  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
-  requestPermissionsAsync: () => Promise.resolve({ granted: false }),
+jest.mock('../../../platform/notifications-sdk', () => ({
+  notificationsSdk: {
+    responses: () => ({
+      getLastNotificationResponse: () => null,
+      clearLastNotificationResponse: () => undefined,
+      addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+    }),
+    permissions: () => ({ requestPermissionsAsync: () => Promise.resolve({ granted: false }) }),
+    channels: () => ({ AndroidImportance: { DEFAULT: 3 }, setNotificationChannelAsync: () => Promise.resolve(null) }),
+  },
 }));
 
 const created = createControllers as jest.MockedFunction<typeof createControllers>;

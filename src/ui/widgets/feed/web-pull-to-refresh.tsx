@@ -1,18 +1,14 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type GestureResponderEvent, type PointerEvent as RNPointerEvent, StyleSheet, View } from 'react-native';
 
 import { useColorScheme } from '../app/theme-model';
 import { ProgressSpinner } from './progress-spinner';
+import type { WebPullProps } from './web-pull-to-refresh.types';
 
 /** How far a pull on the web has to go before it refreshes. */
 const pullThreshold = 72;
 
-export interface WebPullProps {
-  readonly refreshing: boolean;
-  readonly onRefresh: () => void;
-  readonly atTop: () => boolean;
-  readonly children: ReactNode;
-}
+export type { WebPullProps } from './web-pull-to-refresh.types';
 
 /** Browsers have no pull-to-refresh for a scrolling box: a drag down from the top does it here. */
 export function WebPullToRefresh({ refreshing, onRefresh, atTop, children }: WebPullProps) {

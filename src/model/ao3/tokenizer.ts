@@ -1,0 +1,1 @@
+export { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
