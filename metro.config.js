@@ -13,8 +13,9 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// Packages whose exports list only an index that brings everything they have; the app reaches the
-// few modules it uses by their own paths (src/platform/ads-sdk.ts, device-files.ts, src/model/ao3/tokenizer.native.ts), resolved as files.
+// Packages whose exports list only an index that brings everything they have: the app reaches the
+// few modules it uses by their own paths (src/platform/ads-sdk.ts, device-files.ts and
+// notifications-sdk.ts, src/model/ao3/tokenizer.native.ts), resolved as files.
 const byPath = [
   'react-native-google-mobile-ads/src/',
   'htmlparser2/dist/',
@@ -22,9 +23,12 @@ const byPath = [
   'expo-media-library/build/',
 ];
 // The Markdown renderer's SVG picture view is never shown (the app draws every picture, SVG ones
-// too, through its image cache) and alone would bring a whole vector-graphics library.
-const svgOnly = new Set(['react-native-svg', 'svg-parser']);
+// too, through its image cache) and alone would bring a whole vector-graphics library. Its decoder
+// of character references would bring a second table of their names: it gets the app's, which reads
+// them over the table the archive reader's tokenizer brings.
 const markdownRenderer = /[\\/]node_modules[\\/]react-native-marked[\\/]/;
+const svgOnly = new Set(['react-native-svg', 'svg-parser']);
+const entityDecoder = path.join(__dirname, 'src', 'ui', 'pages', 'shared', 'decode-entities.ts');
 // The date dialogs bring a copy of the colour helper one major version ahead of the one Paper
 // brings; they use only what both have (isLight, isDark, darken, fade, hex), as the Jest tests run
 // them. One copy in the bundle is enough.
@@ -33,7 +37,10 @@ const projectRoot = path.join(__dirname, 'package.json');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
-  if (svgOnly.has(moduleName) && markdownRenderer.test(context.originModulePath)) return { type: 'empty' };
+  if (markdownRenderer.test(context.originModulePath)) {
+    if (svgOnly.has(moduleName)) return { type: 'empty' };
+    if (moduleName === 'html-entities') return { type: 'sourceFile', filePath: entityDecoder };
+  }
   if (moduleName === 'color' && dateDialogs.test(context.originModulePath))
     return resolve({ ...context, originModulePath: projectRoot }, moduleName, platform);
   const files = byPath.some((prefix) => moduleName.startsWith(prefix));

@@ -3,20 +3,22 @@ const mockFiles = new Map<string, string>();
 const mockShared: { uri: string; options: unknown }[] = [];
 let mockSharing = true;
 
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
-    readonly uri: string;
-    constructor(folder: string, name: string) {
-      this.uri = `${folder}/${name}`;
-    }
-    create() {
-      mockFiles.set(this.uri, '');
-    }
-    async write(text: string) {
-      mockFiles.set(this.uri, text);
-    }
-  },
+jest.mock('./device-files', () => ({
+  fileSystem: () => ({
+    Paths: { cache: 'file:///cache' },
+    File: class {
+      readonly uri: string;
+      constructor(folder: string, name: string) {
+        this.uri = `${folder}/${name}`;
+      }
+      create() {
+        mockFiles.set(this.uri, '');
+      }
+      async write(text: string) {
+        mockFiles.set(this.uri, text);
+      }
+    },
+  }),
 }));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => mockSharing,

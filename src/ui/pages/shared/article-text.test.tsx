@@ -60,3 +60,9 @@ test('a text over the Markdown limit shows its end as written', async () => {
   expect(screen.getAllByText('bold').length).toBeGreaterThan(100);
   expect(screen.getByText(/The \*\*end\*\* of it$/)).toBeTruthy();
 });
+
+test('character references read as the characters they stand for, in text and in code', async () => {
+  await renderWithApp(<ArticleText content={'Caf&eacute; &amp; tea &#x2013; &copy 2026, `a &lt; b`'} />);
+  expect(screen.getByText(/Café & tea – © 2026,/)).toBeTruthy();
+  expect(screen.getByText('a < b')).toBeTruthy();
+});

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { decode } from 'html-entities';
 import { type ReactNode, useMemo, useState } from 'react';
 import { type ImageStyle, Pressable, Text, type TextStyle } from 'react-native';
 import {
@@ -14,6 +13,7 @@ import { readableOn } from '../../../model/contrast';
 import type { ColorScheme } from '../../../model/themes';
 import { useColorScheme } from '../../widgets/app/theme-model';
 import { launch } from '../launch';
+import { decode } from './decode-entities';
 
 /**
  * A picture in the text, as wide as the text, through the app's image cache. Its height follows
