@@ -3,6 +3,7 @@ import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
 import {
   openApp,
+  pageIdle,
   resetBackend,
   saveScreenshot,
   serveSignInLoader,
@@ -65,6 +66,21 @@ async function startIn(page: Page, theme: ThemeName, path = '/'): Promise<void> 
 
 const dialogHasFocus = (page: Page, name: string) =>
   page.evaluate((label) => document.activeElement?.closest(`[aria-label="${label}"]`) !== null, name);
+
+/** Waits until nothing on the page is fading: the opacities are the same at two idle moments. */
+async function settled(page: Page): Promise<void> {
+  const opacities = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('body *'), (el) => getComputedStyle(el).opacity).join(','),
+    );
+  await expect
+    .poll(async () => {
+      const before = await opacities();
+      await pageIdle(page);
+      return before === (await opacities());
+    })
+    .toBe(true);
+}
 
 const tabTitles = ['Spoilers', 'Countdowns', 'Arts', 'Fanfics', 'Themes'];
 
@@ -253,12 +269,14 @@ test.describe('every overlay', () => {
       await selectTab(page, 'Countdowns');
       await page.getByRole('button', { name: 'Remind me' }).first().click();
       await expect(page.getByRole('dialog', { name: 'Remind me' })).toBeVisible();
+      await settled(page);
       await audit.check('reminder dialog');
       await page.keyboard.press('Escape');
       await page.getByText('Episode 14: The Lantern Keeper', { exact: true }).first().click();
       const sheet = page.getByTestId('count-down-sheet');
       // Named, and a dialog once it has slid in.
       await expect(page.getByRole('dialog', { name: 'Episode 14: The Lantern Keeper' })).toBeVisible();
+      await settled(page);
       await audit.check('countdown sheet');
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
@@ -267,6 +285,7 @@ test.describe('every overlay', () => {
       await page.getByRole('button', { name: /Filter/ }).click();
       await page.getByRole('button', { name: 'Language: Any' }).click();
       await expect(page.getByRole('menuitem', { name: 'English', exact: true })).toBeVisible();
+      await settled(page);
       await audit.check('language menu');
       // From the keyboard: Escape closes the menu and gives the focus back to its button.
       await expect
@@ -284,6 +303,7 @@ test.describe('every overlay', () => {
       await audit.check('fanfic results');
       await page.getByTestId('fanfic-page-button').click();
       await expect(page.getByRole('dialog', { name: 'Pick page (1 - 8)' })).toBeVisible();
+      await settled(page);
       await audit.check('page picker');
       await page.keyboard.press('Escape');
 
@@ -291,12 +311,15 @@ test.describe('every overlay', () => {
       await audit.check('countdown editor');
       await page.getByRole('button', { name: 'Pick Date' }).click();
       await expect(page.getByText('Save', { exact: true })).toBeVisible();
+      await settled(page);
       await audit.check('date picker');
       await page.getByRole('button', { name: 'Type in date' }).click();
+      await settled(page);
       await audit.check('date picker, typing');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Pick Time' }).click();
       await expect(page.getByText('Ok', { exact: true })).toBeVisible();
+      await settled(page);
       await audit.check('time picker');
       await page.getByText('Cancel', { exact: true }).click();
 
@@ -304,18 +327,7 @@ test.describe('every overlay', () => {
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       await page.getByRole('button', { name: 'Image', exact: true }).click();
       await expect(page.getByRole('menuitem', { name: 'Video' })).toBeVisible();
-      // The menu fades in: read it once it has.
-      await expect
-        .poll(() =>
-          page.getByRole('menuitem', { name: 'Video' }).evaluate((el) => {
-            let opacity = 1;
-            for (let node: Element | null = el; node !== null; node = node.parentElement) {
-              opacity *= Number(getComputedStyle(node).opacity);
-            }
-            return opacity;
-          }),
-        )
-        .toBe(1);
+      await settled(page);
       await audit.check('attachment type menu');
       await page.getByRole('menuitem', { name: 'Video' }).click();
       await audit.check('news editor');
