@@ -39,14 +39,23 @@ beforeAll(() => {
 
 beforeEach(() => created.mockClear());
 
-/** A store whose read answers only when the test says so. */
+/** A store whose reads answer only once the test says so, and at once from then on. */
 function slowStore(value: string | null) {
-  let answer: () => void = () => undefined;
+  let answered = false;
+  const waiting: (() => void)[] = [];
   const store: PreferenceStore = {
-    getItem: () => new Promise((resolve) => (answer = () => resolve(value))),
+    getItem: () =>
+      new Promise((resolve) => {
+        if (answered) resolve(value);
+        else waiting.push(() => resolve(value));
+      }),
     setItem: async () => undefined,
   };
-  return { store, answer: () => answer() };
+  const answer = () => {
+    answered = true;
+    for (const read of waiting.splice(0)) read();
+  };
+  return { store, answer };
 }
 
 function controllersMade(): Controllers {

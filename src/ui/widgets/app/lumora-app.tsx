@@ -22,6 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Auth } from '../../../auth';
 import type { Item } from '../../../model/item';
+import { openLocalStore } from '../../../model/local-store';
 import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model/lumora-theme-model';
 import { report } from '../../../model/report';
 import type { Repositories } from '../../../model/repository';
@@ -70,15 +71,19 @@ export function LumoraApp({ routes, store = preferences, repositories, authReady
   const [theme, setTheme] = useState<LumoraTheme | undefined>(undefined);
   const [signInKnown, setSignInKnown] = useState(authReady === undefined);
 
+  // The device's layout is brought up to date before anything reads it; the theme comes first.
+  const projectId = repositories.news.database.projectId;
   useEffect(() => {
     let live = true;
-    void getTheme(store).then((loaded) => {
-      if (live) setTheme(loaded);
-    });
+    void openLocalStore(store, projectId)
+      .then(() => getTheme(store))
+      .then((loaded) => {
+        if (live) setTheme(loaded);
+      });
     return () => {
       live = false;
     };
-  }, [store]);
+  }, [store, projectId]);
 
   // Only addresses of editors wait for the sign-in state; the home screen shows at once.
   useEffect(() => {

@@ -26,7 +26,7 @@ import { Art, CountDown, type Item, Spoiler } from '../../../model/item';
 import { CollectionRepository } from '../../../model/repository';
 import { LoadingController, type SavedFeedOptions } from './loading-controller';
 import type { PagingState } from './paging-state';
-import { encodeDocuments, type SavedDocument, SavedFeed } from './saved-feed';
+import { type SavedDocument, SavedFeed } from './saved-feed';
 
 /** What the SDK asked the database for, as seen on the wire. */
 interface StructuredQuery {
@@ -737,13 +737,6 @@ describe('the saved first page', () => {
     ]);
     expect(await savedIds(new SavedFeed(store, 'news', { ...scope, databaseId: 'staging' }))).toBeUndefined();
     expect(await savedIds(new SavedFeed(store, 'arts', scope))).toBeUndefined();
-  });
-
-  test('a page saved before pages had a project moves to the default database, once', async () => {
-    const store = memoryStore(new Map([['feed:news', encodeDocuments(page('old'))]]));
-    expect(await savedIds(new SavedFeed(store, 'news', { ...scope, databaseId: 'staging' }))).toBeUndefined();
-    expect(await savedIds(new SavedFeed(store, 'news', scope))).toEqual(['old']);
-    expect([...store.values.keys()]).toEqual([newsKey]);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { type DocumentMap, Timestamp } from '../../../model/item';
+import { storeKeys } from '../../../model/local-store';
 import type { PreferenceStore } from '../../../model/lumora-theme-model';
-import { type DatabaseName, defaultDatabaseId } from '../../../model/repository';
+import type { DatabaseName } from '../../../model/repository';
 
 /** One document as it was read: its id and its map, in the collection's own format. */
 export interface SavedDocument {
@@ -87,8 +88,6 @@ export type SavedFeedScope = DatabaseName;
  */
 export class SavedFeed {
   readonly key: string;
-  /** Where builds before pages had a scope kept them: the default database of the one project. */
-  private readonly _legacyKey: string | undefined;
   private readonly _store: PreferenceStore;
   private readonly _maxLength: number;
   /** Saves and drops run one after another, so a drop never reads a page that a save then replaces. */
@@ -97,8 +96,8 @@ export class SavedFeed {
   constructor(store: PreferenceStore, collection: string, scope: SavedFeedScope, maxLength = maxSavedPageLength) {
     this._store = store;
     this._maxLength = maxLength;
-    this.key = `feed:${scope.projectId}/${scope.databaseId}:${collection}`;
-    this._legacyKey = scope.databaseId === defaultDatabaseId ? `feed:${collection}` : undefined;
+    // Pages kept before they had a scope were moved under it when the local store was opened.
+    this.key = storeKeys.savedFeed(scope, collection);
   }
 
   /** Keeps the page, or as much of it as fits; a store that fails only means there is less to show offline. */
@@ -112,7 +111,6 @@ export class SavedFeed {
         // The store is full or failing: better nothing than the older page, which would pass for this one.
         await this._forget(this.key).catch(() => undefined);
       }
-      if (this._legacyKey !== undefined) await this._forget(this._legacyKey).catch(() => undefined);
     });
   }
 
@@ -137,22 +135,10 @@ export class SavedFeed {
   private async _read(): Promise<SavedDocument[] | undefined> {
     try {
       const text = await this._store.getItem(this.key);
-      if (text !== null) return decodeDocuments(text);
-      return await this._adoptLegacy();
+      return text === null ? undefined : decodeDocuments(text);
     } catch {
       return undefined;
     }
-  }
-
-  /** A page saved before pages had a scope becomes the default database's, once. */
-  private async _adoptLegacy(): Promise<SavedDocument[] | undefined> {
-    if (this._legacyKey === undefined) return undefined;
-    const text = await this._store.getItem(this._legacyKey);
-    if (text === null) return undefined;
-    const docs = decodeDocuments(text);
-    await this._store.setItem(this.key, text);
-    await this._forget(this._legacyKey);
-    return docs;
   }
 
   /** Removes a key; a store that cannot remove keeps an empty page there, which shows as nothing saved. */

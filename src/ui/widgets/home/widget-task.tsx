@@ -1,12 +1,13 @@
 import type { WidgetTaskHandler } from 'react-native-android-widget';
 
+import { storeKeys } from '../../../model/local-store';
 import type { PreferenceStore } from '../../../model/lumora-theme-model';
 import { getTheme } from '../../../model/lumora-theme-model';
 import { type BroadcastSnapshot, nextBroadcast, readBroadcastSnapshot } from '../../../model/next-broadcast';
 import { broadcastWidgetName, NextBroadcastWidget } from './next-broadcast-widget';
 
 /** Where the app keeps the widget's snapshot of the coming countdowns. */
-export const broadcastSnapshotKey = 'nextBroadcast';
+export const broadcastSnapshotKey = storeKeys.nextBroadcast;
 
 export interface WidgetTaskDeps {
   /** The device's store: the snapshot and the theme choice. */
