@@ -46,7 +46,8 @@ export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPa
       <Dialog
         visible
         dismissable={false}
-        // Android's Back is "Cancel", as Escape is.
+        // Android's Back is "Cancel", as Escape is; a tap beside the dialog does nothing.
+        dismissableBackButton
         onDismiss={cancel}
         style={{ backgroundColor: colors.primaryContainer }}
       >
