@@ -1,8 +1,9 @@
 // The first news article: time from navigation until the newest news title shows in the page's text,
 // for the app and for the skeleton reference (its first Firestore title), exported in the same run,
 // in fresh contexts, interleaved; also for the skeleton with its entry script cut as the app's is
-// (reported: how much of the gap is the app's own). Also which queries the app sent before that
-// moment, and the documents its first screen reads. Uses the browser tests' web build and backend.
+// (reported: how much of the gap is the app's own), and for the app's return visit (a second load in
+// the same context, which paints the first page kept by the first). Also which queries the app sent
+// before that moment, and the documents its first screen reads. Uses the browser tests' web build and backend.
 // With BENCH_SLOW_LINE=1 the same again on an emulated slow line (1.6 Mbit/s down, 750 kbit/s up,
 // 150 ms) with the CPU slowed 4x and the builds served gzipped; that takes a few minutes.
 // Run with Node 24 (type stripping): node bench/feed.ts [runs] (15 by default: single loads vary by
@@ -23,6 +24,8 @@ import { exportSkeleton } from './lib/builds.ts';
 const runs = Math.max(5, Number(process.argv[2] ?? 15));
 const slowLine = process.env.BENCH_SLOW_LINE === '1';
 const localGoal = 1.2;
+/** A return visit paints the saved first page before the database answers: ahead of any bare app. */
+const returnGoal = 0.8;
 
 interface Line {
   readonly name: string;
@@ -94,7 +97,14 @@ function watchPage(title: string): void {
 /** The skeletons' origins, set once they are served: they read one collection, the app three. */
 const skeletonOrigins = new Set<string>();
 
-async function sample(browser: Browser, origin: string, title: string, line: Line): Promise<Sample> {
+/** Whether the page has kept its first news page, as a return visit finds it. */
+const newsSaved = () => Object.keys(localStorage).some((key) => key.startsWith('feed:') && key.endsWith(':news'));
+
+/**
+ * One page load. A return visit loads the app once first, until it has kept its first news page,
+ * and measures the second load in the same context.
+ */
+async function sample(browser: Browser, origin: string, title: string, line: Line, returning = false): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -116,6 +126,11 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
       reads[collection] = (reads[collection] ?? 0) + answer.filter((entry) => entry.document !== undefined).length;
     });
     await page.addInitScript(watchPage, title);
+    if (returning) {
+      await page.goto(origin);
+      await page.waitForFunction(newsSaved, undefined, { timeout: 180_000 });
+      for (const key of Object.keys(reads)) delete reads[key];
+    }
     await page.goto(origin);
     const handle = await page.waitForFunction(() => (window as unknown as { __title?: number }).__title, undefined, {
       timeout: 180_000,
@@ -142,19 +157,21 @@ interface Origins {
 }
 
 async function measure(browser: Browser, origins: Origins, title: string, line: Line): Promise<void> {
-  const builds = [origins.app, origins.skeleton, origins.cutSkeleton];
+  // The app's return visit is the fourth: the same build, loaded a second time in its context.
+  const builds = [origins.app, origins.skeleton, origins.cutSkeleton, origins.app];
+  const returning = (b: number) => b === 3;
   const samples: Sample[][] = builds.map(() => []);
   // One warm-up of each: Chromium's first pages pay for starting its own processes.
-  for (const origin of builds) await sample(browser, origin, title, line);
+  for (const [b, origin] of builds.entries()) await sample(browser, origin, title, line, returning(b));
   for (let i = 0; i < runs; i++) {
     // Rotating which goes first, so none always meets the machine's load at the same moment.
     for (let k = 0; k < builds.length; k++) {
       const b = (i + k) % builds.length;
-      samples[b].push(await sample(browser, builds[b], title, line));
+      samples[b].push(await sample(browser, builds[b], title, line, returning(b)));
     }
   }
   const [apps] = samples;
-  const [appMs, skeletonMs, cutMs] = samples.map((list) => median(list.map((s) => s.titleMs)));
+  const [appMs, skeletonMs, cutMs, returnMs] = samples.map((list) => median(list.map((s) => s.titleMs)));
   console.log(`${line.name}: first news title after navigation, median of ${runs} fresh page loads each:`);
   console.log(`  app ${appMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms`);
   const last = apps[apps.length - 1];
@@ -173,6 +190,9 @@ async function measure(browser: Browser, origins: Origins, title: string, line: 
     `  skeleton with its entry script cut like the app's: ${cutMs.toFixed(0)} ms; ` +
       `app / that: ${(appMs / cutMs).toFixed(2)} x (reported)`,
   );
+  console.log(`  return visit (the saved first page, before any answer): app ${returnMs.toFixed(0)} ms`);
+  if (line === local) report('return visit / skeleton', returnMs / skeletonMs, 'x', returnGoal);
+  else console.log(`  return visit / skeleton: ${(returnMs / skeletonMs).toFixed(2)} x (reported)`);
 }
 
 async function main(): Promise<void> {

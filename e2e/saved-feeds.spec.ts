@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { projectId } from '../local/settings.ts';
-import { openApp, resetBackend, saveScreenshot } from './helpers.ts';
+import { openApp, resetBackend, saveScreenshot, timestampFromNow, writeDocument } from './helpers.ts';
 import { firestoreOrigin } from './settings.ts';
 
 const offline = 'Offline – showing saved items';
@@ -70,6 +70,52 @@ test.describe('saved feeds', () => {
     // The fresh first page replaced the saved one: every art once.
     const titles = await arts.getByRole('heading').allTextContents();
     expect(titles[0]).toBe('Harbour at dawn');
+    expect(new Set(titles).size).toBe(titles.length);
+  });
+
+  test('a return visit shows the saved news before any answer; the fresh page comes in above and moves nothing shown', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const news = page.getByTestId('feed-news');
+    await expect(news.getByRole('heading', { name: feeds[0].first })).toBeVisible();
+    await expect.poll(() => savedKeys(page)).toContain('news');
+    // Published since the visit: newer than every saved article.
+    for (const [i, title] of ['Fresh after the visit', 'Fresher still'].entries()) {
+      await writeDocument('news', `fresh-${i}`, {
+        title: { stringValue: title },
+        content: { stringValue: 'Just in.' },
+        time: timestampFromNow(i * 1000),
+      });
+    }
+
+    // The news query is held until the reader has scrolled.
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`${firestoreOrigin()}/**`, async (route) => {
+      if (route.request().postData()?.includes('"collectionId":"news"')) await answered;
+      await route.fallback();
+    });
+    await page.reload();
+    await expect(news.getByRole('heading', { name: feeds[0].first })).toBeVisible();
+    await expect(news.getByText(offline)).toHaveCount(0);
+
+    // A reader who scrolls on; the database keeps them waiting long enough to say so.
+    await news.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => news.evaluate((list) => list.scrollTop)).toBeGreaterThan(100);
+    await expect(news.getByText(offline)).toBeVisible();
+    const read = news.getByRole('heading', { name: 'Episode 14 title revealed' });
+    const before = (await read.boundingBox())?.y;
+
+    answer();
+    await expect(news.getByText(offline)).toHaveCount(0);
+    await expect(news.getByRole('heading', { name: 'Fresher still' })).toHaveCount(1);
+    // The fresh articles are above the one being read, which has not moved, and nothing is twice.
+    expect((await news.getByRole('heading', { name: 'Fresher still' }).boundingBox())?.y).toBeLessThan(before ?? 0);
+    expect((await read.boundingBox())?.y).toBeCloseTo(before ?? Number.NaN, 0);
+    const titles = await news.getByRole('heading').allTextContents();
+    expect(titles.slice(0, 3)).toEqual(['Fresher still', 'Fresh after the visit', feeds[0].first]);
     expect(new Set(titles).size).toBe(titles.length);
   });
 

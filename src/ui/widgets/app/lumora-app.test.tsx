@@ -85,7 +85,8 @@ test('nothing is shown until the theme is loaded; then the home screen with one 
     <LumoraApp routes={appRoutes} store={store} repositories={createRepositories(getDb())} />,
   );
   expect(screen.toJSON()).toMatchObject({ type: 'View', children: [], props: { style: { width: 0, height: 0 } } });
-  expect(created).not.toHaveBeenCalled();
+  // Made at once: they read their saved first pages while the theme is read.
+  expect(created).toHaveBeenCalledTimes(1);
 
   answer();
   await themesTab();

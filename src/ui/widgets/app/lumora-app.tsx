@@ -30,7 +30,7 @@ import type { LumoraTheme } from '../../../model/themes';
 import { lockPortrait } from '../../../platform/orientation';
 import { preferences } from '../../../platform/preferences';
 import { SystemStatusBar } from '../../../platform/status-bar';
-import { ControllersContext, RepositoriesContext } from '../data/controller';
+import { type Controllers, ControllersContext, RepositoriesContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
 import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
@@ -70,20 +70,34 @@ export interface LumoraAppProps {
 export function LumoraApp({ routes, store = preferences, repositories, authReady }: LumoraAppProps) {
   const [theme, setTheme] = useState<LumoraTheme | undefined>(undefined);
   const [signInKnown, setSignInKnown] = useState(authReady === undefined);
+  const [controllers] = useState(() => createControllers(repositories, store));
 
-  // The device's layout is brought up to date before anything reads it; the theme comes first.
+  // The device's layout is brought up to date before anything reads it. Then the theme and the
+  // feeds' first pages as last read come up together: a return visit's first frame shows them,
+  // before the database has answered.
   const projectId = repositories.news.database.projectId;
   useEffect(() => {
     let live = true;
     void openLocalStore(store, projectId)
-      .then(() => getTheme(store))
-      .then((loaded) => {
+      .then(() =>
+        Promise.all([
+          getTheme(store),
+          ...Object.values(controllers).map((c) => c.restoreSaved().catch(() => undefined)),
+        ]),
+      )
+      .then(([loaded]) => {
         if (live) setTheme(loaded);
       });
     return () => {
       live = false;
     };
-  }, [store, projectId]);
+  }, [store, projectId, controllers]);
+  useEffect(
+    () => () => {
+      for (const controller of Object.values(controllers)) controller.dispose();
+    },
+    [controllers],
+  );
 
   // Only addresses of editors wait for the sign-in state; the home screen shows at once.
   useEffect(() => {
@@ -108,7 +122,7 @@ export function LumoraApp({ routes, store = preferences, repositories, authReady
     <ScreenBoundary context="root">
       <RoutesContext.Provider value={routes}>
         <SignInKnownContext.Provider value={signInKnown}>
-          <SharedObjects theme={theme} store={store} repositories={repositories} />
+          <SharedObjects theme={theme} store={store} repositories={repositories} controllers={controllers} />
         </SignInKnownContext.Provider>
       </RoutesContext.Provider>
     </ScreenBoundary>
@@ -119,20 +133,12 @@ interface SharedObjectsProps {
   readonly theme: LumoraTheme;
   readonly store: PreferenceStore;
   readonly repositories: Repositories;
+  readonly controllers: Controllers;
 }
 
-function SharedObjects({ theme, store, repositories }: SharedObjectsProps) {
+function SharedObjects({ theme, store, repositories, controllers }: SharedObjectsProps) {
   const [model] = useState(() => new LumoraThemeModel(theme, store));
-  const [controllers] = useState(() => createControllers(repositories, store));
-  useEffect(
-    () => () => {
-      controllers.news.dispose();
-      controllers.countdowns.dispose();
-      controllers.arts.dispose();
-      model.dispose();
-    },
-    [controllers, model],
-  );
+  useEffect(() => () => model.dispose(), [model]);
   return (
     <ThemeModelContext.Provider value={model}>
       <RepositoriesContext.Provider value={repositories}>

@@ -708,6 +708,39 @@ describe('the saved first page', () => {
     expect(waiting.saved).toBeUndefined();
   });
 
+  test('is up before any answer on a return visit, offline only once the database is slow or fails', async () => {
+    const { db, proxy } = await database('saved-return', { news: newsDocs(3) });
+    const store = memoryStore();
+    await nextPage(saving(db, store).pagingController);
+
+    // Slow: the saved page is up at once, without the notice, and gains it after the wait.
+    const slow = proxy.holdNextQuery();
+    const visit = saving(db, store, 50);
+    await visit.restoreSaved();
+    expect([ids(visit.saved ?? []), visit.offline]).toEqual([['n03', 'n02', 'n01'], false]);
+    visit.pagingController.requestPage();
+    await slow.arrived;
+    await until(visit, () => visit.offline);
+    slow.release();
+    await until(visit, () => visit.data.length === 3);
+    expect([visit.saved, visit.offline]).toEqual([undefined, false]);
+
+    // Failing: the notice comes with the error.
+    setLogLevel('silent');
+    proxy.failNextQuery(503, 'UNAVAILABLE');
+    const failing = saving(db, store);
+    await failing.restoreSaved();
+    expect(failing.offline).toBe(false);
+    await expect(failing.load(0)).rejects.toThrow();
+    expect([ids(failing.saved ?? []), failing.offline]).toEqual([['n03', 'n02', 'n01'], true]);
+
+    // A first page already in is not covered by the saved one.
+    const fresh = saving(db, store);
+    await nextPage(fresh.pagingController);
+    await fresh.restoreSaved();
+    expect(fresh.saved).toBeUndefined();
+  });
+
   test.each([
     ['nothing saved', undefined],
     ['an empty page', '[]'],

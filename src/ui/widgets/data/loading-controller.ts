@@ -50,6 +50,8 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
   private readonly _savedFeed: SavedFeed | undefined;
   private readonly _savedAfterMs: number;
   private _saved: readonly T[] | undefined;
+  /** Whether the saved page stands in because the database failed or kept the first page waiting. */
+  private _offline = false;
   /** Records that failed to draw in this run: never kept for when the database is out of reach. */
   private readonly _undrawable = new Set<string>();
   /** The first page's answer to a query sent at start, until the first load takes it. */
@@ -91,11 +93,30 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
   }
 
   /**
-   * The records of the first page as last read, shown in place of the feed while the database has
-   * failed or not answered the first page; none once a first page has come in. Never part of `data`.
+   * The records of the first page as last read, shown in place of the feed until a first page comes
+   * in: from the first frame when put up by `restoreSaved`, else once the database has failed or not
+   * answered. Never part of `data`.
    */
   get saved(): readonly T[] | undefined {
     return this._saved;
+  }
+
+  /** Whether the saved records stand in because the database failed or is slow: the feed says so. */
+  get offline(): boolean {
+    return this._saved !== undefined && this._offline;
+  }
+
+  /**
+   * Puts the first page as last read up at once, before any answer, unless a first page is already
+   * in; the fresh one replaces it when it comes. Done before the feed's first frame.
+   */
+  async restoreSaved(): Promise<void> {
+    if (this._saved !== undefined || this.pagingController.itemList !== undefined) return;
+    const records = await this._readSaved();
+    if (records === undefined || this.disposed) return;
+    if (this._saved !== undefined || this.pagingController.itemList !== undefined) return;
+    this._saved = records;
+    this.notifyListeners();
   }
 
   async load(pageKey: number, { refresh = false }: LoadOptions = {}): Promise<void> {
@@ -105,7 +126,7 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     const firstPage = !refresh && cursor === undefined;
     // A database that keeps the first page waiting is as good as gone: the saved page shows meanwhile.
     const waiting =
-      firstPage && this._savedFeed !== undefined && this._saved === undefined
+      firstPage && this._savedFeed !== undefined && !this.offline
         ? setTimeout(() => void this._showSaved(stale), this._savedAfterMs)
         : undefined;
     try {
@@ -135,6 +156,7 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     const records = page.documents.map((d) => Item.createFromMap(this.kind, d.data, d.id));
     if (firstPage) {
       this._saved = undefined;
+      this._offline = false;
       const drawable = page.documents.filter((d) => !this._undrawable.has(d.id));
       void this._savedFeed?.save(drawable);
     }
@@ -152,22 +174,32 @@ export class LoadingController<T extends Item> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Puts the saved first page up, while nothing fresh is loaded and there is one to show. */
+  /**
+   * Puts the saved first page up with the offline notice, while nothing fresh is loaded and there is
+   * one to show; a page already up from the start only gains the notice.
+   */
   private async _showSaved(stale: () => boolean): Promise<void> {
-    if (this._saved !== undefined || this._savedFeed === undefined) return;
-    const docs = await this._savedFeed.read();
-    if (stale() || this._saved !== undefined || this.pagingController.itemList !== undefined) return;
-    if (docs === undefined || docs.length === 0) return;
-    let records: T[];
+    if (this.offline || this._savedFeed === undefined) return;
+    const records = this._saved ?? (await this._readSaved());
+    if (stale() || this.offline || this.pagingController.itemList !== undefined) return;
+    if (records === undefined) return;
+    this._saved ??= records;
+    this._offline = true;
+    this.notifyListeners();
+  }
+
+  /** The saved first page's records, sorted; none when nothing readable is saved. */
+  private async _readSaved(): Promise<T[] | undefined> {
+    const docs = await this._savedFeed?.read();
+    if (docs === undefined || docs.length === 0) return undefined;
     try {
-      records = docs.map((d) => Item.createFromMap(this.kind, d.data, d.id));
+      const records = docs.map((d) => Item.createFromMap(this.kind, d.data, d.id));
+      this._sortInPlace(records);
+      return records;
     } catch {
       // A page saved by another version of the app that this one cannot read: as if nothing was saved.
-      return;
+      return undefined;
     }
-    this._sortInPlace(records);
-    this._saved = records;
-    this.notifyListeners();
   }
 
   /**

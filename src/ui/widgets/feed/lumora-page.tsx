@@ -30,6 +30,7 @@ import { useController } from '../data/controller';
 import type { LoadingController } from '../data/loading-controller';
 import type { PagingState } from '../data/paging-state';
 import { useMayLoadFirstPage, useReportFirstPaint } from './first-paint';
+import { type KeptRecords, useKeepShownRecords } from './keep-shown-records';
 import { runListBatchesOnTimers } from './list-batches';
 import { OfflineNotice } from './offline-notice';
 import { OnScreenContext, useOnScreen } from './on-screen';
@@ -149,13 +150,14 @@ interface CellProps {
   readonly build: () => ReactNode;
   /** Told when the record's view fails to draw; the cell then shows that it cannot be shown. */
   readonly onUndrawable: () => void;
+  readonly register: KeptRecords['register'];
 }
 
-function LumoraCell({ itemKey, index, layout, rowState, build, onUndrawable }: CellProps) {
+function LumoraCell({ itemKey, index, layout, rowState, build, onUndrawable, register }: CellProps) {
   const scope = useMemo(() => ({ store: rowState, rowKey: itemKey }), [rowState, itemKey]);
   const onLayout = (event: LayoutChangeEvent) => layout.setHeight(itemKey, event.nativeEvent.layout.height);
   return (
-    <View style={index > 0 ? styles.gap : undefined}>
+    <View ref={(view) => register(itemKey, view)} style={index > 0 ? styles.gap : undefined}>
       <View onLayout={onLayout}>
         <ErrorBoundary fallback={<UndrawableItem />} onError={onUndrawable}>
           <RowStateContext.Provider value={scope}>{build()}</RowStateContext.Provider>
@@ -266,6 +268,7 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
   }, [paging]);
 
   const listRef = useRef<FlatList<Row<T>> | null>(null);
+  const scrollNode = useCallback(() => listRef.current?.getScrollableNode() as unknown, []);
   const feedScroll = useFeedScroll();
   const attach = useCallback(
     (list: FlatList<Row<T>> | null) => {
@@ -279,6 +282,7 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
   const keys = shownItems === undefined ? [] : rowKeys(shownItems);
   const rows: Row<T>[] = shownItems === undefined ? [] : shownItems.map((item, i) => ({ item, key: keys[i] }));
   layout.setKeys(keys);
+  const kept = useKeepShownRecords(controller, keys, scrollNode);
   // What rows kept goes once their records have left the feed (refreshed, deleted, changed), and all
   // of it with the feed.
   useEffect(() => rowState.keepOnly(new Set(keys)));
@@ -299,6 +303,7 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
       rowState={rowState}
       build={() => itemBuilder(row.item, controller)}
       onUndrawable={() => controller.undrawable(row.item.id)}
+      register={kept.register}
     />
   );
 
@@ -306,7 +311,8 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
   let footer: ReactElement | null = null;
   let header: ReactElement | null = null;
   if (saved !== undefined) {
-    header = <OfflineNotice onReload={() => void controller.reload()} />;
+    // Records shown before any answer say nothing until the database fails or is slow.
+    if (controller.offline) header = <OfflineNotice onReload={() => void controller.reload()} />;
   } else if (nothingShown) {
     empty = hasError ? <LumoraError direction="vertical" onReload={retry} /> : <LumoraProgressIndicator />;
   } else if (count === 0) {
@@ -325,6 +331,7 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
     const offset = event.nativeEvent.contentOffset.y;
     controller.scrollController.onScroll(offset);
     layout.setOffset(offset);
+    kept.onScroll(offset);
   };
   const onLayout = (event: LayoutChangeEvent) => layout.setViewport(event.nativeEvent.layout.height);
   const refresh = () => void controller.reload();
@@ -350,7 +357,7 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
       // The list builds the rows on the screen and half a screen beyond it, and drops the others
       // (all but its first rows, which it keeps for a quick way back to the top); what must outlive
       // a row's views is kept above them (RowStateStore).
-      initialNumToRender={2}
+      {...kept.listProps}
       maxToRenderPerBatch={4}
       windowSize={2}
       removeClippedSubviews={false}
