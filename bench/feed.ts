@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { buildDir, buildEnvironment, firestoreOrigin } from '../e2e/settings.ts';
+import { buildDir, buildEnvironment, e2ePorts, firestoreOrigin } from '../e2e/settings.ts';
 import { startStaticServer, type StaticServer } from '../e2e/static-server.ts';
 import { projectId } from '../local/settings.ts';
 import { splitEntryScript } from '../scripts/split-entry.ts';
@@ -82,7 +82,8 @@ function watchPage(title: string): void {
     w.__title = performance.now();
     observer.disconnect();
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Styles too: a title already in the page (a return visit's saved page) may become visible later.
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   const send = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -128,13 +129,20 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
     await page.addInitScript(watchPage, title);
     if (returning) {
       await page.goto(origin);
-      await page.waitForFunction(newsSaved, undefined, { timeout: 180_000 });
+      await page.waitForFunction(newsSaved, undefined, { timeout: 60_000 }).catch((error: unknown) => {
+        throw new Error(`the first visit to ${origin} kept no news page`, { cause: error });
+      });
       for (const key of Object.keys(reads)) delete reads[key];
     }
     await page.goto(origin);
-    const handle = await page.waitForFunction(() => (window as unknown as { __title?: number }).__title, undefined, {
-      timeout: 180_000,
-    });
+    const handle = await page
+      .waitForFunction(() => (window as unknown as { __title?: number }).__title, undefined, { timeout: 180_000 })
+      .catch(async (error: unknown) => {
+        const shown = await page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => '?');
+        throw new Error(`no "${title}" on ${origin}${returning ? ' (return visit)' : ''}; shown: ${shown}`, {
+          cause: error,
+        });
+      });
     const titleMs = (await handle.jsonValue()) as number;
     const queries = await page.evaluate(
       () => (window as unknown as { __queries: { collection: string; at: number }[] }).__queries,
@@ -195,12 +203,16 @@ async function measure(browser: Browser, origins: Origins, title: string, line: 
   else console.log(`  return visit / skeleton: ${(returnMs / skeletonMs).toFixed(2)} x (reported)`);
 }
 
+/** The builds are served on the ports after the app's: the test backend answers pages from those alone. */
+const benchPort = (n: number) => e2ePorts().appPort + 1 + n;
+
 async function main(): Promise<void> {
+  process.env.LUMORA_WEB_ORIGINS = Array.from({ length: 6 }, (_, n) => `http://127.0.0.1:${benchPort(n)}`).join(',');
   await withApp(async (browser) => {
     const work = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-feed-'));
     const servers: StaticServer[] = [];
     const serve = async (dir: string, gzip: boolean) => {
-      const server = await startStaticServer(dir, 0, '127.0.0.1', { gzip });
+      const server = await startStaticServer(dir, benchPort(servers.length), '127.0.0.1', { gzip });
       servers.push(server);
       return `http://127.0.0.1:${server.port}`;
     };

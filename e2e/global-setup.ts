@@ -24,8 +24,9 @@ export function backendEnvironment(ports: E2EPorts): NodeJS.ProcessEnv {
     AUTH_PORT: String(ports.authPort),
     MEDIA_PORT: String(ports.mediaPort),
     ARCHIVE_PORT: String(ports.archivePort),
-    // The static server's pages are the only web pages the test backend answers.
-    LUMORA_WEB_ORIGINS: appOrigin(ports),
+    // The static server's pages are the only web pages the test backend answers, with those a
+    // caller lists (the benchmarks serve their reference apps beside it).
+    LUMORA_WEB_ORIGINS: [appOrigin(ports), process.env.LUMORA_WEB_ORIGINS].filter(Boolean).join(','),
   };
 }
 
