@@ -292,13 +292,15 @@ export class DocumentStore {
 
 /**
  * Server times with microseconds that never repeat or go back, so writes in quick succession get
- * distinct, ordered commit times (and server timestamps).
+ * distinct, ordered commit times (and server timestamps). They follow the wall clock, as clients on
+ * the same machine read it: the monotonic clock from the process's start drifted up to a millisecond
+ * from it.
  */
 export class CommitClock {
   private lastMicros = 0;
 
   next(): { text: string; time: Timestamp } {
-    let micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    let micros = Date.now() * 1000;
     if (micros <= this.lastMicros) micros = this.lastMicros + 1;
     this.lastMicros = micros;
     const time = { seconds: Math.floor(micros / 1e6), nanos: (micros % 1e6) * 1000 };
