@@ -254,6 +254,26 @@ test.describe('media', () => {
     for (const f of frames) expect(Math.abs(f.stripTop + f.stripHeight / 2 - centre)).toBeLessThan(1);
   });
 
+  test('a reader who scrolls while the strip grows keeps both: the feed moves by the scroll and by half the growth', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const strip = await centredStrip(page, 'Concept art from the art book');
+    const box = await strip.boundingBox();
+    if (box === null) throw new Error('The strip is not on the screen');
+    await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
+    const list = page.getByTestId('feed-news');
+    const scrollTop = () => list.evaluate((el) => el.scrollTop);
+    const start = await scrollTop();
+    const pager = strip.locator('xpath=..');
+    await pager.getByRole('button', { name: 'Page 3', exact: true }).click();
+    // Half a second of sliding: the wheel turns while the strip is still growing.
+    await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) > box.height).toBe(true);
+    await list.evaluate((el) => el.scrollBy(0, 120));
+    await expect.poll(async () => (await strip.boundingBox())?.height).toBeCloseTo(box.width, 0);
+    await expect.poll(scrollTop).toBeCloseTo(start + 120 + (box.width - box.height) / 2, -0.5);
+  });
+
   test('a second swipe while the first still settles moves on from where the first was going', async ({ page }) => {
     const viewer = await conceptArtViewer(page);
     // The second touch comes a few milliseconds after the first release, during its settle.

@@ -134,12 +134,20 @@ function LiveGallery({ images, attachments, heroTag, collection, label, scrollCo
   // Each frame of a move scrolls to where the feed stood when the move began plus half the growth
   // since, never by a step from where it stands now: the list rounds each offset it is given to
   // whole pixels, and steps would add up those roundings.
-  const jsFeedMove = useRef<{ base: number; height: number } | null>(null);
+  // A reader who scrolls the feed meanwhile moves that starting point along: the feed then stands
+  // more than the rounding away from where the last step put it.
+  const jsFeedMove = useRef<{ base: number; height: number; put: number } | null>(null);
   const moveFeed = useCallback(
     (height: number, previous: number, settled: boolean) => {
       if (scrollController === undefined) return;
-      const move = jsFeedMove.current ?? { base: scrollController.offset, height: previous };
-      if (height !== previous) scrollController.jumpTo(move.base + (height - move.height) / 2);
+      const now = scrollController.offset;
+      let move = jsFeedMove.current ?? { base: now, height: previous, put: now };
+      if (Math.abs(now - move.put) >= 1) move = { ...move, base: move.base + (now - move.put), put: now };
+      if (height !== previous) {
+        const offset = move.base + (height - move.height) / 2;
+        scrollController.jumpTo(offset);
+        move = { ...move, put: offset };
+      }
       jsFeedMove.current = settled ? null : move;
     },
     [scrollController],
