@@ -68,6 +68,16 @@ async function centredStrip(page: Page, title: string): Promise<Locator> {
   return strip;
 }
 
+/** The concept art's strip in the middle of the screen, at rest on its 2:1 first picture, and its box. */
+async function conceptStripAtRest(page: Page): Promise<{ strip: Locator; box: { width: number; height: number } }> {
+  await openApp(page);
+  const strip = await centredStrip(page, 'Concept art from the art book');
+  const box = await strip.boundingBox();
+  if (box === null) throw new Error('The strip is not on the screen');
+  await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
+  return { strip, box };
+}
+
 /** Where the pager stands, in pages, from its row's offset (1.5 is half-way from page 2 to page 3). */
 async function positionOf(pagerView: Locator): Promise<number> {
   return pagerView.evaluate((el) => {
@@ -221,11 +231,7 @@ test.describe('media', () => {
   test('a dot slides the pager over half a second, easing out; the feed follows the strip frame by frame', async ({
     page,
   }) => {
-    await openApp(page);
-    const strip = await centredStrip(page, 'Concept art from the art book');
-    const box = await strip.boundingBox();
-    if (box === null) throw new Error('The strip is not on the screen');
-    await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
+    const { strip, box } = await conceptStripAtRest(page);
     const dotsOf = strip.locator('xpath=..');
     const recording = recordFrames(page, strip, 2000);
     await dotsOf.getByRole('button', { name: 'Page 3', exact: true }).click();
@@ -257,17 +263,13 @@ test.describe('media', () => {
   test('a reader who scrolls while the strip grows keeps both: the feed moves by the scroll and by half the growth', async ({
     page,
   }) => {
-    await openApp(page);
-    const strip = await centredStrip(page, 'Concept art from the art book');
-    const box = await strip.boundingBox();
-    if (box === null) throw new Error('The strip is not on the screen');
-    await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) / box.width).toBeCloseTo(0.5, 2);
+    const { strip, box } = await conceptStripAtRest(page);
     const list = page.getByTestId('feed-news');
     const scrollTop = () => list.evaluate((el) => el.scrollTop);
     const start = await scrollTop();
-    const pager = strip.locator('xpath=..');
-    await pager.getByRole('button', { name: 'Page 3', exact: true }).click();
-    // Half a second of sliding: the wheel turns while the strip is still growing.
+    const dots = strip.locator('xpath=..');
+    await dots.getByRole('button', { name: 'Page 3', exact: true }).click();
+    // Half a second of sliding: the reader scrolls while the strip is still growing.
     await expect.poll(async () => ((await strip.boundingBox())?.height ?? 0) > box.height).toBe(true);
     await list.evaluate((el) => el.scrollBy(0, 120));
     await expect.poll(async () => (await strip.boundingBox())?.height).toBeCloseTo(box.width, 0);
