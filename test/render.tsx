@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ReaderLibrary } from '../src/model/library/reader-library';
 import { LumoraThemeModel, type PreferenceStore } from '../src/model/lumora-theme-model';
 import { createRepositories, type Repositories } from '../src/model/repository';
 import { type LumoraTheme, LumoraThemes } from '../src/model/themes';
@@ -13,6 +14,7 @@ import { navigationRef } from '../src/ui/widgets/app/navigation';
 import { paperTheme, ThemeModelContext } from '../src/ui/widgets/app/theme-model';
 import { type Controllers, ControllersContext, RepositoriesContext } from '../src/ui/widgets/data/controller';
 import { createControllers } from '../src/ui/widgets/data/create-controllers';
+import { LibraryProvider } from '../src/ui/widgets/reader/library-context';
 
 /** A preference store in memory. */
 export function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {
@@ -37,6 +39,8 @@ export interface RenderWithAppOptions extends RenderOptions {
   readonly db?: Firestore;
   readonly repositories?: Repositories;
   readonly controllers?: Controllers;
+  /** The reader's library; without one, the device's (an in-memory IndexedDB in tests). */
+  readonly library?: ReaderLibrary;
   /** Wrap in a navigation container (needed by views that use navigation hooks). */
   readonly navigation?: boolean;
 }
@@ -53,7 +57,9 @@ export async function renderWithApp(ui: ReactElement, options: RenderWithAppOpti
           <ThemeModelContext.Provider value={themeModel}>
             <RepositoriesContext.Provider value={repositories ?? null}>
               <ControllersContext.Provider value={controllers ?? null}>
-                <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
+                <LibraryProvider library={options.library}>
+                  <PaperProvider theme={paperTheme(themeModel.theme)}>{children}</PaperProvider>
+                </LibraryProvider>
               </ControllersContext.Provider>
             </RepositoriesContext.Provider>
           </ThemeModelContext.Provider>

@@ -27,3 +27,6 @@ jest.mock('../src/platform/ads-sdk', () => ({
 // A loaded CI machine can take seconds to mount the whole app; the library's 1 s default for
 // findBy/waitFor made such runs fail on nothing but time.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+
+// The reader's library runs on its browser store, over an in-memory IndexedDB.
+require('fake-indexeddb/auto');

@@ -32,6 +32,7 @@ import { preferences } from '../../../platform/preferences';
 import { SystemStatusBar } from '../../../platform/status-bar';
 import { type Controllers, ControllersContext, RepositoriesContext } from '../data/controller';
 import { createControllers } from '../data/create-controllers';
+import { LibraryProvider } from '../reader/library-context';
 import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { paperSettings } from './paper-icon';
@@ -143,7 +144,9 @@ function SharedObjects({ theme, store, repositories, controllers }: SharedObject
     <ThemeModelContext.Provider value={model}>
       <RepositoriesContext.Provider value={repositories}>
         <ControllersContext.Provider value={controllers}>
-          <AppFrame model={model} />
+          <LibraryProvider>
+            <AppFrame model={model} />
+          </LibraryProvider>
         </ControllersContext.Provider>
       </RepositoriesContext.Provider>
     </ThemeModelContext.Provider>

@@ -1,0 +1,201 @@
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
+
+import type { AO3Chapter } from '../model/ao3/ao3-work';
+import {
+  decodeChapter,
+  decodeHead,
+  encodeChapter,
+  encodeHead,
+  type EntryOrder,
+  LibraryBlockedError,
+  type LibraryStore,
+  utf8Bytes,
+} from '../model/library/library-store';
+import type { LibraryEntry } from '../model/library/reader-library';
+import { report } from '../model/report';
+
+interface LibraryDB extends DBSchema {
+  entries: { key: number; value: LibraryEntry };
+  works: { key: number; value: { id: number; head: string } };
+  chapters: { key: [number, number]; value: { workId: number; index: number; body: string } };
+}
+
+type Database = IDBPDatabase<LibraryDB>;
+
+const version = 1;
+
+const orderTime: Record<EntryOrder, (entry: LibraryEntry) => number | undefined> = {
+  openedAt: (entry) => entry.openedAt,
+  markedAt: (entry) => entry.markedAt,
+  downloadedAt: (entry) => entry.downloadedAt,
+  positionAt: (entry) => entry.position?.savedAt,
+};
+
+function ordered(all: LibraryEntry[], order: EntryOrder, skip: number): LibraryEntry[] {
+  const time = orderTime[order];
+  return all
+    .filter((entry) => time(entry) !== undefined)
+    .sort((a, b) => (time(b) ?? 0) - (time(a) ?? 0))
+    .slice(skip);
+}
+
+/**
+ * Runs a transaction's requests and waits for it to commit. A failure of ours part way (a value that
+ * cannot be stored) aborts it, so nothing of it stays; a failure of the transaction itself (the
+ * quota) rejects too.
+ */
+async function settle<T, N extends ArrayLike<StoreNames<LibraryDB>>>(
+  tx: IDBPTransaction<LibraryDB, N, 'readwrite' | 'readonly'>,
+  task: () => Promise<T>,
+): Promise<T> {
+  try {
+    const result = await task();
+    await tx.done;
+    return result;
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished: it failed on its own.
+    }
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+}
+
+const chapterRange = (id: number) => IDBKeyRange.bound([id, -Infinity], [id, Infinity]);
+
+/** The library's store in the browser's IndexedDB, under `name`. */
+export function idbLibraryStore(name: string): LibraryStore {
+  let opening: Promise<Database> | undefined;
+  let blocked: LibraryBlockedError | undefined;
+  let askedToPersist = false;
+
+  function database(): Promise<Database> {
+    if (opening === undefined) {
+      let onBlocked: (error: LibraryBlockedError) => void = () => undefined;
+      const blockedSignal = new Promise<never>((_, reject) => (onBlocked = reject));
+      blockedSignal.catch(() => undefined);
+      const opened: Promise<Database> = openDB<LibraryDB>(name, version, {
+        upgrade(db, oldVersion) {
+          if (oldVersion < 1) {
+            db.createObjectStore('entries', { keyPath: 'work.id' });
+            db.createObjectStore('works', { keyPath: 'id' });
+            db.createObjectStore('chapters', { keyPath: ['workId', 'index'] });
+          }
+        },
+        blocked() {
+          blocked = new LibraryBlockedError();
+          onBlocked(blocked);
+        },
+        // A newer version of the app opened in another tab: let it move the store on. This tab's
+        // next request fails with the browser's own error until it is reloaded.
+        blocking() {
+          void opened.then((db) => db.close());
+          if (opening === opened) opening = undefined;
+        },
+        terminated() {
+          if (opening === opened) opening = undefined;
+        },
+      });
+      opened.then(
+        () => (blocked = undefined),
+        () => {
+          if (opening === opened) opening = undefined;
+        },
+      );
+      // Once the other tab lets go, the open goes through and later requests use it.
+      opening = opened;
+      return Promise.race([opened, blockedSignal]);
+    }
+    if (blocked !== undefined) return Promise.reject(blocked);
+    return opening;
+  }
+
+  function askToPersist(): void {
+    if (askedToPersist) return;
+    askedToPersist = true;
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (storage?.persist === undefined) return;
+    // Without it, the browser may clear downloads when space runs low.
+    void (async () => {
+      if (!(await storage.persisted())) await storage.persist();
+    })().catch((error: unknown) => report(error, 'library: persist'));
+  }
+
+  return {
+    async entry(id) {
+      return (await database()).get('entries', id);
+    },
+    async entries(order, skip = 0) {
+      return ordered(await (await database()).getAll('entries'), order, skip);
+    },
+    async change(id, edit) {
+      const tx = (await database()).transaction('entries', 'readwrite');
+      await settle(tx, async () => {
+        const old = await tx.store.get(id);
+        const next = edit(old);
+        if (next === undefined) {
+          if (old !== undefined) await tx.store.delete(id);
+        } else if (next !== old) await tx.store.put(next);
+      });
+    },
+    async changeAll(order, skip, edit) {
+      const tx = (await database()).transaction('entries', 'readwrite');
+      await settle(tx, async () => {
+        for (const entry of ordered(await tx.store.getAll(), order, skip)) {
+          const next = edit(entry);
+          if (next === undefined) await tx.store.delete(entry.work.id);
+          else if (next !== entry) await tx.store.put(next);
+        }
+      });
+    },
+    async putDownload(work, edit) {
+      askToPersist();
+      const tx = (await database()).transaction(['entries', 'works', 'chapters'], 'readwrite');
+      await settle(tx, async () => {
+        const entries = tx.objectStore('entries');
+        const chapters = tx.objectStore('chapters');
+        const old = await entries.get(work.id);
+        await chapters.delete(chapterRange(work.id));
+        const head = encodeHead(work);
+        let bytes = utf8Bytes(head);
+        await tx.objectStore('works').put({ id: work.id, head });
+        // One chapter per task: each put's success comes back as a new task, so a long work never
+        // holds the page for long.
+        for (const chapter of work.chapters) {
+          const body = encodeChapter(chapter);
+          bytes += utf8Bytes(body);
+          await chapters.put({ workId: work.id, index: chapter.index, body });
+        }
+        await entries.put(edit(old, bytes));
+      });
+    },
+    async deleteDownload(id, edit) {
+      const tx = (await database()).transaction(['entries', 'works', 'chapters'], 'readwrite');
+      await settle(tx, async () => {
+        const entries = tx.objectStore('entries');
+        await tx.objectStore('chapters').delete(chapterRange(id));
+        await tx.objectStore('works').delete(id);
+        const old = await entries.get(id);
+        const next = edit(old);
+        if (next === undefined) {
+          if (old !== undefined) await entries.delete(id);
+        } else if (next !== old) await entries.put(next);
+      });
+    },
+    async storedWork(id) {
+      const stored = await (await database()).get('works', id);
+      return stored === undefined ? undefined : decodeHead(stored.head);
+    },
+    async storedChapter(id, index): Promise<AO3Chapter | undefined> {
+      const stored = await (await database()).get('chapters', [id, index]);
+      return stored === undefined ? undefined : decodeChapter(stored.body);
+    },
+    async close() {
+      const current = opening;
+      opening = undefined;
+      if (current !== undefined) (await current).close();
+    },
+  };
+}
