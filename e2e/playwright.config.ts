@@ -35,6 +35,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     actionTimeout: 15_000,
+    // The built app registers a service worker, and requests it answers would pass page.route by.
+    // Specs about working offline allow it.
+    serviceWorkers: 'block',
     navigationTimeout: 30_000,
   },
 });

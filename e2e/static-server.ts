@@ -15,6 +15,7 @@ const contentTypes: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -59,7 +60,7 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 }
 
 /** Types worth compressing; pictures, fonts and video are compressed already or gain little. */
-const textTypes = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg']);
+const textTypes = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg']);
 
 export interface StaticServerOptions {
   /** Answers text files gzipped to clients that accept it, as a production host would. */

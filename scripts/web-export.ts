@@ -1,10 +1,12 @@
 // The static web build: `expo export --platform web`, then its entry script cut into pieces that
-// the browser compiles side by side (split-entry.ts).
+// the browser compiles side by side (split-entry.ts), then the service worker and manifest that let
+// it open with no network (offline-shell.ts).
 //
 //   node scripts/web-export.ts [output folder, dist by default]
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { writeOfflineShell } from './offline-shell.ts';
 import { splitEntryScript } from './split-entry.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -17,22 +19,25 @@ export interface WebExportOptions {
   readonly sourceMaps?: boolean;
   /** False: the export as expo writes it, one entry script. */
   readonly split?: boolean;
+  /** False: no service worker and no web app manifest. */
+  readonly offline?: boolean;
   /** Show expo's progress as it goes; otherwise it is shown only when the export fails. */
   readonly showOutput?: boolean;
 }
 
-export function exportWeb(outDir: string, options: WebExportOptions = {}): Promise<void> {
-  const { split = true, ...rest } = options;
-  return expoExport('web', outDir, rest).then(() => {
-    if (split) splitEntryScript(outDir);
-  });
+export async function exportWeb(outDir: string, options: WebExportOptions = {}): Promise<void> {
+  const { split = true, offline = true, ...rest } = options;
+  await expoExport('web', outDir, rest);
+  if (split) splitEntryScript(outDir);
+  // Last: the worker precaches the files as they finally are.
+  if (offline) await writeOfflineShell(outDir, rest.projectDir ?? repoRoot);
 }
 
 /** `expo export` for one platform, as expo writes it. */
 export function expoExport(
   platform: 'web' | 'android',
   outDir: string,
-  options: Omit<WebExportOptions, 'split'> = {},
+  options: Omit<WebExportOptions, 'split' | 'offline'> = {},
 ): Promise<void> {
   const { projectDir = repoRoot, env = {}, sourceMaps = false, showOutput = false } = options;
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
