@@ -7,6 +7,8 @@ import { resultWorks } from '../../../local/archive/result-pages';
 import { archiveOrigin } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
 import { ArchiveRequestQueue, replaceArchiveRequestQueue } from '../../model/ao3/archive-requests';
+import { createReaderLibrary, type WorkSummary } from '../../model/library/reader-library';
+import { idbLibraryStore } from '../../platform/library-idb';
 import { FanficPage } from './fanfic-page';
 
 /**
@@ -259,5 +261,32 @@ describe('FanficPage', () => {
     await expectListing();
     expect(requests).toHaveLength(before + 1);
     expect(lastPage()).toBe('2');
+  });
+
+  test('the works found tell the library their chapter counts: a known work with more has new chapters', async () => {
+    const library = createReaderLibrary(() => Promise.resolve(idbLibraryStore('fanfic-page-chapters')));
+    const [behind, level] = resultWorks('', 1).filter((w) => w.chapters.published >= 2);
+    const summary = (w: typeof behind, chaptersPosted: number): WorkSummary => ({
+      id: w.id,
+      title: w.title,
+      authors: [],
+      rating: w.rating.name,
+      words: w.words,
+      chaptersPosted,
+      chaptersTotal: w.chapters.total,
+    });
+    await library.opened(summary(behind, behind.chapters.published - 1), false);
+    await library.opened(summary(level, level.chapters.published), false);
+
+    await renderWithApp(<FanficPage origin={origin} />, { library });
+    await screen.findByText('No Filters Applied');
+    await searchWith(undefined, 'Page: 1/8');
+    expect(requests.at(-1)!.searchParams.get('work_search[query]') ?? '').toBe('');
+
+    await waitFor(async () => expect((await library.entry(behind.id))?.newChapters).toBe(true));
+    expect((await library.entry(level.id))?.newChapters).toBe(false);
+    // Works the library never saw stay unknown to it.
+    const others = resultWorks('', 1).filter((w) => w.id !== behind.id && w.id !== level.id);
+    expect(await Promise.all(others.map((w) => library.entry(w.id)))).toEqual(others.map(() => undefined));
   });
 });

@@ -6,11 +6,14 @@ import { FAB, useTheme } from 'react-native-paper';
 import { type AO3Data, AO3Filter, AO3Query } from '../../model/ao3/index';
 import { propsKey } from '../../model/equatable';
 import type { Fanfic } from '../../model/fanfic';
+import type { ReaderLibrary } from '../../model/library/reader-library';
+import { report } from '../../model/report';
 import { ErrorBoundary } from '../widgets/app/error-boundary';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget, UndrawableItem } from '../widgets/feed/state-views';
 import { WebPullToRefresh } from '../widgets/feed/web-pull-to-refresh';
+import { useReaderLibrary } from '../widgets/reader/library-context';
 import { FanficPagePicker, isNewPage } from './fanfic-page-picker';
 import { FanficWidget } from './fanfic-widget';
 
@@ -44,6 +47,7 @@ const web = Platform.OS === 'web';
 export function FanficPage({ origin }: FanficPageProps = {}) {
   const colors = useColorScheme();
   const theme = useTheme();
+  const library = useReaderLibrary();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState<Search>(() => ({
     infoFilters: AO3Filter.createInfoFilters(),
@@ -80,6 +84,7 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
     setError(false);
     try {
       const data = await loadFanfics(s);
+      noteChapterCounts(library, data.fanfics);
       if (shown.current) {
         setFound({ fanfics: data.fanfics, pages: data.pages });
         setError(false);
@@ -195,6 +200,21 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
       {dialog?.kind === 'page' && <FanficPagePicker page={search.page} pages={found.pages} onClose={onPage} />}
     </View>
   );
+}
+
+/** The archive's id of a work, from its address (`/works/<id>`). */
+function workId(link: string): number | undefined {
+  const match = /\/works\/(\d+)(?:[/?#]|$)/.exec(link);
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** Tells the library how many chapters each work found has, so a stored one can say it has new ones. */
+function noteChapterCounts(library: ReaderLibrary, fanfics: readonly Fanfic[]): void {
+  for (const fanfic of fanfics) {
+    const id = workId(fanfic.link);
+    if (id === undefined) continue;
+    library.noteChapterCount(id, fanfic.chapters).catch((error: unknown) => report(error, 'library: chapter count'));
+  }
 }
 
 function Separator() {
