@@ -21,6 +21,7 @@ const byPath = [
   'htmlparser2/dist/',
   'expo-file-system/build/',
   'expo-media-library/build/',
+  'expo-sqlite/build/',
 ];
 // The Markdown renderer's SVG picture view is never shown (the app draws every picture, SVG ones
 // too, through its image cache) and alone would bring a whole vector-graphics library. Its decoder
@@ -33,6 +34,9 @@ const entityDecoder = path.join(__dirname, 'src', 'ui', 'pages', 'shared', 'deco
 // brings; they use only what both have (isLight, isDark, darken, fade, hex), as the Jest tests run
 // them. One copy in the bundle is enough.
 const dateDialogs = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]src[\\/]/;
+// The database's developer-tools client starts only in development builds; a release leaves it out.
+const sqliteDevTools = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+const release = process.env.NODE_ENV === 'production';
 const projectRoot = path.join(__dirname, 'package.json');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -41,6 +45,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (svgOnly.has(moduleName)) return { type: 'empty' };
     if (moduleName === 'html-entities') return { type: 'sourceFile', filePath: entityDecoder };
   }
+  if (release && moduleName === 'expo/devtools' && sqliteDevTools.test(context.originModulePath))
+    return { type: 'empty' };
   if (moduleName === 'color' && dateDialogs.test(context.originModulePath))
     return resolve({ ...context, originModulePath: projectRoot }, moduleName, platform);
   const files = byPath.some((prefix) => moduleName.startsWith(prefix));

@@ -28,5 +28,7 @@ jest.mock('../src/platform/ads-sdk', () => ({
 // findBy/waitFor made such runs fail on nothing but time.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
 
-// The reader's library runs on its browser store, over an in-memory IndexedDB.
+// The reader's library runs on its browser store (the SQLite one is native only), over an in-memory
+// IndexedDB.
 require('fake-indexeddb/auto');
+jest.mock('../src/platform/library-store', () => jest.requireActual('../src/platform/library-store.ts'));

@@ -15,29 +15,22 @@ import type { LibraryEntry } from '../model/library/reader-library';
 import { report } from '../model/report';
 
 interface LibraryDB extends DBSchema {
-  entries: { key: number; value: LibraryEntry };
+  entries: { key: number; value: LibraryEntry; indexes: Record<EntryOrder, number> };
   works: { key: number; value: { id: number; head: string } };
   chapters: { key: [number, number]; value: { workId: number; index: number; body: string } };
 }
 
 type Database = IDBPDatabase<LibraryDB>;
 
-const version = 1;
+const version = 2;
 
-const orderTime: Record<EntryOrder, (entry: LibraryEntry) => number | undefined> = {
-  openedAt: (entry) => entry.openedAt,
-  markedAt: (entry) => entry.markedAt,
-  downloadedAt: (entry) => entry.downloadedAt,
-  positionAt: (entry) => entry.position?.savedAt,
+/** Each section's order is an index; an entry without that time is not in it. */
+const orderPaths: Record<EntryOrder, string> = {
+  openedAt: 'openedAt',
+  markedAt: 'markedAt',
+  downloadedAt: 'downloadedAt',
+  positionAt: 'position.savedAt',
 };
-
-function ordered(all: LibraryEntry[], order: EntryOrder, skip: number): LibraryEntry[] {
-  const time = orderTime[order];
-  return all
-    .filter((entry) => time(entry) !== undefined)
-    .sort((a, b) => (time(b) ?? 0) - (time(a) ?? 0))
-    .slice(skip);
-}
 
 /**
  * Runs a transaction's requests and waits for it to commit. A failure of ours part way (a value that
@@ -77,11 +70,15 @@ export function idbLibraryStore(name: string): LibraryStore {
       const blockedSignal = new Promise<never>((_, reject) => (onBlocked = reject));
       blockedSignal.catch(() => undefined);
       const opened: Promise<Database> = openDB<LibraryDB>(name, version, {
-        upgrade(db, oldVersion) {
+        upgrade(db, oldVersion, _newVersion, tx) {
           if (oldVersion < 1) {
             db.createObjectStore('entries', { keyPath: 'work.id' });
             db.createObjectStore('works', { keyPath: 'id' });
             db.createObjectStore('chapters', { keyPath: ['workId', 'index'] });
+          }
+          if (oldVersion < 2) {
+            const entries = tx.objectStore('entries');
+            for (const [order, path] of Object.entries(orderPaths)) entries.createIndex(order as EntryOrder, path);
           }
         },
         blocked() {
@@ -128,7 +125,12 @@ export function idbLibraryStore(name: string): LibraryStore {
       return (await database()).get('entries', id);
     },
     async entries(order, skip = 0) {
-      return ordered(await (await database()).getAll('entries'), order, skip);
+      const tx = (await database()).transaction('entries');
+      const found: LibraryEntry[] = [];
+      let cursor = await tx.store.index(order).openCursor(null, 'prev');
+      if (cursor !== null && skip > 0) cursor = await cursor.advance(skip);
+      for (; cursor !== null; cursor = await cursor.continue()) found.push(cursor.value);
+      return found;
     },
     async change(id, edit) {
       const tx = (await database()).transaction('entries', 'readwrite');
@@ -143,10 +145,12 @@ export function idbLibraryStore(name: string): LibraryStore {
     async changeAll(order, skip, edit) {
       const tx = (await database()).transaction('entries', 'readwrite');
       await settle(tx, async () => {
-        for (const entry of ordered(await tx.store.getAll(), order, skip)) {
-          const next = edit(entry);
-          if (next === undefined) await tx.store.delete(entry.work.id);
-          else if (next !== entry) await tx.store.put(next);
+        let cursor = await tx.store.index(order).openCursor(null, 'prev');
+        if (cursor !== null && skip > 0) cursor = await cursor.advance(skip);
+        for (; cursor !== null; cursor = await cursor.continue()) {
+          const next = edit(cursor.value);
+          if (next === undefined) await cursor.delete();
+          else if (next !== cursor.value) await cursor.update(next);
         }
       });
     },

@@ -1,9 +1,15 @@
 import 'fake-indexeddb/auto';
 
+import { DatabaseSync } from 'node:sqlite';
+
+import { openDB } from 'idb';
+
+import { nodeSqlDatabase } from '../../../test/node-sqlite';
 import { idbLibraryStore } from '../../platform/library-idb';
+import { sqliteLibraryStore } from '../../platform/library-sqlite';
 import type { AO3Chapter, AO3Work, Block } from '../ao3/ao3-work';
-import type { LibraryStore } from './library-store';
-import { createReaderLibrary, type ReaderLibrary, workSummary } from './reader-library';
+import { encodeChapter, encodeHead, LibraryBlockedError, type LibraryStore } from './library-store';
+import { createReaderLibrary, type LibraryEntry, type ReaderLibrary, workSummary } from './reader-library';
 
 const paragraph = (text: string): Block => ({ kind: 'paragraph', runs: [{ text }] });
 
@@ -61,19 +67,71 @@ function failing(index: number): AO3Chapter {
 }
 
 let names = 0;
-const twins: [string, () => LibraryStore][] = [['IndexedDB', () => idbLibraryStore(`library-${names++}`)]];
+const nextName = () => `library-${names++}`;
 
-describe.each(twins)('the reader library on %s', (_name, makeStore) => {
+/** What the first version of the store held: one work downloaded, opened and half read. */
+const olderWork = work(5, 2);
+const olderEntry: LibraryEntry = {
+  work: workSummary(olderWork),
+  viewAdult: true,
+  openedAt: 300,
+  downloadedAt: 200,
+  bytes: 999,
+  position: { chapter: 2, block: 4, savedAt: 400 },
+  newChapters: true,
+};
+
+/** The first IndexedDB layout, as its version wrote it. */
+async function idbVersion1(): Promise<LibraryStore> {
+  const name = nextName();
+  const db = await openDB(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('entries', { keyPath: 'work.id' });
+      db.createObjectStore('works', { keyPath: 'id' });
+      db.createObjectStore('chapters', { keyPath: ['workId', 'index'] });
+    },
+  });
+  await db.put('entries', olderEntry);
+  await db.put('works', { id: 5, head: encodeHead(olderWork) });
+  for (const c of olderWork.chapters) await db.put('chapters', { workId: 5, index: c.index, body: encodeChapter(c) });
+  db.close();
+  return idbLibraryStore(name);
+}
+
+/** The first SQLite schema, as its version wrote it. */
+async function sqliteVersion1(): Promise<LibraryStore> {
+  const db = new DatabaseSync(':memory:');
+  db.exec(`CREATE TABLE entries (id INTEGER PRIMARY KEY, work TEXT NOT NULL, view_adult INTEGER NOT NULL,
+      opened_at INTEGER, marked_at INTEGER, downloaded_at INTEGER, bytes INTEGER, position_chapter INTEGER,
+      position_block INTEGER, position_at INTEGER, new_chapters INTEGER NOT NULL);
+    CREATE TABLE works (id INTEGER PRIMARY KEY, head TEXT NOT NULL);
+    CREATE TABLE chapters (work_id INTEGER NOT NULL, idx INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (work_id, idx));
+    PRAGMA user_version = 1;`);
+  db.prepare('INSERT INTO entries VALUES (5, ?, 1, 300, NULL, 200, 999, 2, 4, 400, 1)').run(
+    JSON.stringify(olderEntry.work),
+  );
+  db.prepare('INSERT INTO works VALUES (5, ?)').run(encodeHead(olderWork));
+  for (const c of olderWork.chapters)
+    db.prepare('INSERT INTO chapters VALUES (5, ?, ?)').run(c.index, encodeChapter(c));
+  return sqliteLibraryStore(nodeSqlDatabase(db));
+}
+
+const twins: [string, () => Promise<LibraryStore>, () => Promise<LibraryStore>][] = [
+  ['IndexedDB', async () => idbLibraryStore(nextName()), idbVersion1],
+  ['SQLite', () => sqliteLibraryStore(nodeSqlDatabase()), sqliteVersion1],
+];
+
+describe.each(twins)('the reader library on %s', (_name, makeStore, fromVersion1) => {
   let clock: number;
   let store: LibraryStore;
   let library: ReaderLibrary;
-  const open = (limit?: number) => {
-    store = makeStore();
+  const open = async (limit?: number) => {
+    store = await makeStore();
     library = createReaderLibrary(() => Promise.resolve(store), { now: () => ++clock, limit });
   };
-  beforeEach(() => {
+  beforeEach(async () => {
     clock = 1_000;
-    open();
+    await open();
   });
   afterEach(() => store.close());
 
@@ -171,7 +229,8 @@ describe.each(twins)('the reader library on %s', (_name, makeStore) => {
   });
 
   test('sections are newest first, and history and positions keep only the newest works', async () => {
-    open(3);
+    await store.close();
+    await open(3);
     for (const id of [1, 2, 3, 4, 5]) await library.opened(workSummary(work(id, 2)), false);
     await library.opened(workSummary(work(2, 2)), false);
     for (const id of [1, 2, 3, 4, 5]) await library.savePosition(id, { chapter: 1, block: id, savedAt: id });
@@ -226,5 +285,72 @@ describe.each(twins)('the reader library on %s', (_name, makeStore) => {
     expect(second.bytes! - first.bytes!).toBe(2 * (2 + 4 - 4));
     expect(first.bytes).toBeGreaterThan(JSON.stringify(work(1, 2)).length / 2);
     expect(sections.downloadedBytes).toBe(first.bytes! + second.bytes!);
+  });
+
+  test('an upgrade from the first version keeps what it held, in every section', async () => {
+    await store.close();
+    store = await fromVersion1();
+    library = createReaderLibrary(() => Promise.resolve(store));
+
+    expect(await library.entry(5)).toEqual(olderEntry);
+    const sections = await library.sections();
+    for (const section of [sections.history, sections.downloaded, sections.continueReading]) {
+      expect(section).toEqual([olderEntry]);
+    }
+    expect(sections.downloadedBytes).toBe(999);
+    expect(await library.storedChapter(5, 2)).toEqual(olderWork.chapters[1]);
+    expect((await library.storedWork(5))?.work.published).toEqual(olderWork.published);
+  });
+});
+
+describe('the reader library on IndexedDB, beside other tabs', () => {
+  test('an older tab that holds the store open makes the upgrade fail, until it lets go', async () => {
+    const name = nextName();
+    const older = await openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore('entries', { keyPath: 'work.id' });
+        db.createObjectStore('works', { keyPath: 'id' });
+        db.createObjectStore('chapters', { keyPath: ['workId', 'index'] });
+      },
+    });
+    const library = createReaderLibrary(async () => idbLibraryStore(name));
+    await expect(library.entry(1)).rejects.toBeInstanceOf(LibraryBlockedError);
+    await expect(library.opened(workSummary(work(1, 1)), false)).rejects.toBeInstanceOf(LibraryBlockedError);
+
+    older.close();
+    // A request to open it goes after the upgrade that was waiting.
+    (await openDB(name)).close();
+    await library.opened(workSummary(work(1, 1)), false);
+    expect((await library.entry(1))?.work.title).toBe('Work 1');
+  });
+
+  test('a newer tab is let through: this tab closes the store and its next request fails', async () => {
+    const name = nextName();
+    const store = idbLibraryStore(name);
+    await store.change(1, () => ({ work: workSummary(work(1, 1)), viewAdult: false, openedAt: 1, newChapters: false }));
+
+    const newer = await openDB(name, 99);
+    expect([...newer.objectStoreNames]).toEqual(['chapters', 'entries', 'works']);
+    newer.close();
+    await expect(store.entry(1)).rejects.toThrow();
+  });
+
+  test('the first download asks the browser to keep the store, once', async () => {
+    const persist = jest.fn(async () => true);
+    const persisted = jest.fn(async () => false);
+    Object.defineProperty(navigator, 'storage', { value: { persist, persisted }, configurable: true });
+    try {
+      const store = idbLibraryStore(nextName());
+      const library = createReaderLibrary(async () => store);
+      await library.opened(workSummary(work(1, 1)), false);
+      expect(persisted).not.toHaveBeenCalled();
+      await library.download(work(1, 1), false);
+      await library.download(work(2, 1), false);
+      expect(persisted).toHaveBeenCalledTimes(1);
+      expect(persist).toHaveBeenCalledTimes(1);
+      await store.close();
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage');
+    }
   });
 });
