@@ -42,6 +42,8 @@ async function main() {
     // Benchmarks are ES modules in a folder without a package type; that is fine, say nothing.
     const { code } = await run(process.execPath, [
       '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--import',
+      path.join(benchDir, 'lib', 'resolve-ts.ts'),
       path.join(benchDir, name),
     ]);
     if (code !== 0) failed.push(name);
