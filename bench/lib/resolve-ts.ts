@@ -8,7 +8,11 @@ registerHooks({
       return nextResolve(specifier, context);
     } catch (error) {
       const relative = specifier.startsWith('./') || specifier.startsWith('../');
-      if (!relative || /\.[cm]?[jt]sx?$/.test(specifier) || (error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND')
+      if (
+        !relative ||
+        /\.[cm]?[jt]sx?$/.test(specifier) ||
+        (error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND'
+      )
         throw error;
       return nextResolve(`${specifier}.ts`, context);
     }

@@ -1,10 +1,11 @@
 import type { AO3Author, AO3Chapter, AO3Work, AO3WorkPage, Block } from './ao3-work.ts';
-import { archiveBodyText } from './archive-body.ts';
+import { archiveBodyTexts } from './archive-body.ts';
 import { AO3ResponseError, archiveRequestQueue, discardBody } from './archive-requests.ts';
 import { BlockWriter, safeLink } from './block-writer.ts';
-import { type HtmlEvents, streamHtml } from './html-stream.ts';
+import { type HtmlEvents, htmlWriter, streamHtml } from './html-stream.ts';
 import { TextCapture } from './text-capture.ts';
 import { digitsOf } from './whole-number.ts';
+import { sliceBudgetMs, yieldToPage } from './yield-to-page.ts';
 
 function hasClasses(value: string | undefined, ...names: string[]): boolean {
   if (value === undefined) return false;
@@ -279,7 +280,8 @@ class WorkPageReader implements HtmlEvents {
       return;
     }
     this.capture.text(text);
-    if (!this.restrictedNotice && text.includes(restrictedNotice)) this.restrictedNotice = true;
+    // Only a page without a work is taken for the sign-in notice.
+    if (!this.restrictedNotice && !this.workskinSeen && text.includes(restrictedNotice)) this.restrictedNotice = true;
   }
 
   close(): void {
@@ -362,6 +364,23 @@ function workOf(reader: WorkPageReader, id: number, base: string): AO3Work | und
   };
 }
 
+/** What the reader of a page made of it, once the page is over. */
+function pageOf(reader: WorkPageReader, href: string, path: string): AO3WorkPage {
+  if (reader.restrictedNotice && !reader.workskinSeen) return { kind: 'restricted' };
+  if (reader.adultWarning && !reader.workskinSeen) return { kind: 'adult-warning' };
+  const fromPath = /^\/works\/(\d+)(\/|$)/.exec(path);
+  const id = fromPath !== null ? Number(fromPath[1]) : reader.workIdFromChapter;
+  const work = id === undefined || !Number.isSafeInteger(id) ? undefined : workOf(reader, id, href);
+  return work === undefined ? { kind: 'unrecognised' } : { kind: 'work', work };
+}
+
+/** The sign-in page the archive sends a visitor to instead of a restricted work. */
+const isRestrictedLogin = ({ path, query }: { path: string; query: string }): boolean =>
+  path === '/users/login' && /[?&]restricted=true(&|$)/.test(query);
+
+/** Characters read between two looks at the clock. */
+const sliceChars = 16_384;
+
 /** Reads the archive's work pages. */
 export class AO3WorkReader {
   /**
@@ -370,16 +389,36 @@ export class AO3WorkReader {
    */
   static read(html: string, url: URL): AO3WorkPage {
     const href = String(url);
-    const { path, query } = pathOf(href);
-    if (path === '/users/login' && /[?&]restricted=true(&|$)/.test(query)) return { kind: 'restricted' };
+    const where = pathOf(href);
+    if (isRestrictedLogin(where)) return { kind: 'restricted' };
     const reader = new WorkPageReader(href);
     streamHtml(html, reader);
-    if (reader.restrictedNotice && !reader.workskinSeen) return { kind: 'restricted' };
-    if (reader.adultWarning && !reader.workskinSeen) return { kind: 'adult-warning' };
-    const fromPath = /^\/works\/(\d+)(\/|$)/.exec(path);
-    const id = fromPath !== null ? Number(fromPath[1]) : reader.workIdFromChapter;
-    const work = id === undefined || !Number.isSafeInteger(id) ? undefined : workOf(reader, id, href);
-    return work === undefined ? { kind: 'unrecognised' } : { kind: 'work', work };
+    return pageOf(reader, href, where.path);
+  }
+
+  /**
+   * The same answer as `read`, for a page whose text comes in pieces (as it arrives). A long page
+   * is read in slices of a few milliseconds with a task between them, so the screen stays
+   * responsive while megabytes are read.
+   */
+  static async readPieces(pieces: AsyncIterable<string> | Iterable<string>, url: URL): Promise<AO3WorkPage> {
+    const href = String(url);
+    const where = pathOf(href);
+    if (isRestrictedLogin(where)) return { kind: 'restricted' };
+    const reader = new WorkPageReader(href);
+    const writer = htmlWriter(reader);
+    let sliceStart = Date.now();
+    for await (const piece of pieces) {
+      for (let at = 0; at < piece.length; at += sliceChars) {
+        writer.write(at === 0 && piece.length <= sliceChars ? piece : piece.slice(at, at + sliceChars));
+        if (Date.now() - sliceStart >= sliceBudgetMs) {
+          await yieldToPage();
+          sliceStart = Date.now();
+        }
+      }
+    }
+    writer.end();
+    return pageOf(reader, href, where.path);
   }
 
   /**
@@ -405,8 +444,13 @@ export class AO3WorkReader {
         await discardBody(response);
         throw new AO3ResponseError(response.status);
       }
-      const html = await archiveBodyText(response);
-      return AO3WorkReader.read(html, new URL(response.url === '' ? url : response.url));
+      const at = new URL(response.url === '' ? url : response.url);
+      if (isRestrictedLogin(pathOf(String(at)))) {
+        await discardBody(response);
+        return { kind: 'restricted' };
+      }
+      // Read as it arrives: a long work is never held whole, as text or as a tree.
+      return AO3WorkReader.readPieces(archiveBodyTexts(response), at);
     });
   }
 }

@@ -27,44 +27,44 @@ function charsetOf(contentType: string | null): string | undefined {
   return match === null ? undefined : match[1].toLowerCase();
 }
 
-/** The bytes of the body, or the refusal as soon as they pass `limit`. */
-async function boundedBytes(response: Response, limit: number): Promise<Uint8Array> {
+/** The body's bytes as they arrive, refused as soon as they pass `limit`. */
+async function* boundedChunks(response: Response, limit: number): AsyncGenerator<Uint8Array> {
   // React Native's fetch leaves `body` undefined, though the type says otherwise.
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (body === null || body === undefined || typeof body.getReader !== 'function') {
     // No stream to count (React Native's fetch): the whole body, then the check.
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.length > limit) throw new AO3PageTooLargeError();
-    return bytes;
+    yield bytes;
+    return;
   }
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new AO3PageTooLargeError();
+  let done = false;
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) {
+        done = true;
+        return;
+      }
+      size += next.value.length;
+      if (size > limit) throw new AO3PageTooLargeError();
+      yield next.value;
     }
-    chunks.push(value);
+  } finally {
+    // Refused, or the reader stopped early: the rest is not wanted.
+    if (!done) await reader.cancel().catch(() => undefined);
   }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 /**
- * The body in the character set its content type names (ISO-8859-1 when it names none), or
- * `AO3PageTooLargeError` when it holds more than `limit` bytes. An unknown character set fails.
+ * The body's text as it arrives, decoded in the character set its content type names (ISO-8859-1
+ * when it names none); fails with `AO3PageTooLargeError` as soon as more than `limit` bytes came,
+ * and at once for an unknown character set. A character may straddle two pieces of the body: its
+ * bytes wait for the rest.
  */
-export async function archiveBodyText(response: Response, limit = maxPageBytes): Promise<string> {
+export async function* archiveBodyTexts(response: Response, limit = maxPageBytes): AsyncGenerator<string> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) {
     await response.body?.cancel().catch(() => undefined);
@@ -77,9 +77,34 @@ export async function archiveBodyText(response: Response, limit = maxPageBytes):
     // never outnumber its UTF-8 bytes.
     const text = await response.text();
     if (text.length > limit) throw new AO3PageTooLargeError();
-    return text;
+    yield text;
+    return;
   }
-  const bytes = await boundedBytes(response, limit);
-  if (charset === undefined || charset === 'iso-8859-1' || charset === 'latin1') return decodeLatin1(bytes);
-  return new TextDecoder(charset).decode(bytes);
+  const latin1 = charset === undefined || charset === 'iso-8859-1' || charset === 'latin1';
+  let decoder: TextDecoder | undefined;
+  if (!latin1) {
+    try {
+      decoder = new TextDecoder(charset);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
+  }
+  for await (const bytes of boundedChunks(response, limit)) {
+    const text = decoder === undefined ? decodeLatin1(bytes) : decoder.decode(bytes, { stream: true });
+    if (text !== '') yield text;
+  }
+  const rest = decoder?.decode() ?? '';
+  if (rest !== '') yield rest;
+}
+
+/**
+ * The whole body as text, in the character set its content type names (ISO-8859-1 when it names
+ * none), or `AO3PageTooLargeError` when it holds more than `limit` bytes. An unknown character set
+ * fails.
+ */
+export async function archiveBodyText(response: Response, limit = maxPageBytes): Promise<string> {
+  const texts: string[] = [];
+  for await (const text of archiveBodyTexts(response, limit)) texts.push(text);
+  return texts.join('');
 }

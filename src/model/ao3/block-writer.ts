@@ -117,8 +117,13 @@ type MutableRun = { -readonly [K in keyof Run]: Run[K] };
 export const maxRunsPerBlock = 256;
 
 const collapsible = /[ \t\n\r\f]+/g;
-/** Most text has single spaces only: a look costs far less than a replace. */
-const needsCollapsing = /[\t\n\r\f]| {2}/;
+/**
+ * Most text has single spaces only: a look costs far less than a replace. Two looks, since one
+ * pattern with both alternatives stops at every space and took a sixth of a work's reading.
+ */
+const otherSpace = /[\t\n\r\f]/;
+const doubleSpace = / {2}/;
+const needsCollapsing = (text: string): boolean => otherSpace.test(text) || doubleSpace.test(text);
 
 /**
  * An http(s) address for `href` as the page at `base` would follow it, or nothing: other schemes,
@@ -165,6 +170,9 @@ export class BlockWriter {
   private kind: BlockKind = 'paragraph';
   /** White space met after the last text, shown only if more text follows in the block. */
   private space = false;
+  /** The look where that space was met, which it keeps. */
+  private spaceFlags = 0;
+  private spaceLink: string | undefined;
   /** The last character written, as a code; 0 at the start of a block. */
   private lastCode = 0;
 
@@ -270,24 +278,23 @@ export class BlockWriter {
       if (t !== '') this.append(t);
       return;
     }
-    const t = needsCollapsing.test(text) ? text.replace(collapsible, ' ') : text;
+    const t = needsCollapsing(text) ? text.replace(collapsible, ' ') : text;
     const leading = t.charCodeAt(0) === 32;
     const trailing = t.charCodeAt(t.length - 1) === 32;
+    // A text may come in several pieces: where it is cut must not change where a space goes.
+    if (leading) this.spaceMet();
     const core = t.slice(leading ? 1 : 0, trailing ? t.length - 1 : t.length);
-    if (core === '') {
-      this.space ||= this.runs !== undefined;
-      return;
-    }
-    if (leading && !this.space && this.runs !== undefined && this.lastCode !== 10) {
-      // This text's own space, in its own look. (Two appends: reading the last character of a
-      // joined text would make the engine copy it into one piece.)
-      this.space = false;
-      this.append(' ');
-      this.append(core);
-    } else {
-      this.write(core);
-    }
-    this.space = trailing;
+    if (core === '') return;
+    this.write(core);
+    if (trailing) this.spaceMet();
+  }
+
+  /** The first white space after text keeps the look it was met in. */
+  private spaceMet(): void {
+    if (this.space || this.runs === undefined) return;
+    this.space = true;
+    this.spaceFlags = this.flags;
+    this.spaceLink = this.links.length > 0 ? this.links[this.links.length - 1] : undefined;
   }
 
   /** The blocks written; the last one ends here. */
@@ -298,10 +305,10 @@ export class BlockWriter {
 
   /** Text that is not white space, after the space that stood before it. */
   private write(text: string): void {
-    const runs = this.runs;
-    if (this.space && runs !== undefined && this.lastCode !== 10) {
-      // A space at the end of earlier text shows in that text's look.
-      runs[runs.length - 1].text += ' ';
+    if (this.space && this.runs !== undefined && this.lastCode !== 10) {
+      // Two appends: reading the last character of a joined text would make the engine copy it
+      // into one piece.
+      this.appendIn(' ', this.spaceFlags, this.spaceLink);
     }
     this.space = false;
     this.append(text);
@@ -313,10 +320,12 @@ export class BlockWriter {
   }
 
   private append(text: string): void {
+    this.appendIn(text, this.flags, this.links.length > 0 ? this.links[this.links.length - 1] : undefined);
+  }
+
+  private appendIn(text: string, flags: number, link: string | undefined): void {
     this.preStart = false;
     this.lastCode = text.charCodeAt(text.length - 1);
-    const link = this.links.length > 0 ? this.links[this.links.length - 1] : undefined;
-    const flags = this.flags;
     let runs = this.runs;
     if (runs !== undefined) {
       if (this.runFlags === flags && this.runLink === link) {

@@ -102,12 +102,44 @@ class HtmlStream implements TokenizerCallbacks {
     return undefined;
   };
 
-  private readonly html: string;
+  /**
+   * The text written and not yet read past, in the pieces it came in; the tokenizer counts from the
+   * start of the whole stream, and its sections only ever move forward.
+   */
+  private readonly buffers: string[] = [];
+  /** Where the first buffer starts in the whole stream. */
+  private bufferOffset = 0;
   private readonly events: HtmlEvents;
 
-  constructor(html: string, events: HtmlEvents) {
-    this.html = html;
+  constructor(events: HtmlEvents) {
     this.events = events;
+  }
+
+  add(chunk: string): void {
+    this.buffers.push(chunk);
+  }
+
+  private slice(start: number, end: number): string {
+    const first = this.buffers[0];
+    const offset = this.bufferOffset;
+    if (end - offset <= first.length) return first.slice(start - offset, end - offset);
+    return this.spanningSlice(start, end);
+  }
+
+  /** A section that ends past the first buffer: it may start past it too, or span several. */
+  private spanningSlice(start: number, end: number): string {
+    const buffers = this.buffers;
+    while (buffers.length > 1 && start - this.bufferOffset >= buffers[0].length) {
+      this.bufferOffset += buffers[0].length;
+      buffers.shift();
+    }
+    let slice = buffers[0].slice(start - this.bufferOffset, end - this.bufferOffset);
+    while (buffers.length > 1 && end - this.bufferOffset > buffers[0].length) {
+      this.bufferOffset += buffers[0].length;
+      buffers.shift();
+      slice += buffers[0].slice(0, end - this.bufferOffset);
+    }
+    return slice;
   }
 
   private push(name: string): void {
@@ -146,17 +178,17 @@ class HtmlStream implements TokenizerCallbacks {
   }
 
   onopentagname(start: number, end: number): void {
-    const name = this.html.slice(start, end).toLowerCase();
+    const name = this.slice(start, end).toLowerCase();
     this.startTag(name === 'image' ? 'img' : name);
   }
 
   onattribname(start: number, end: number): void {
-    this.attributeName = this.html.slice(start, end).toLowerCase();
+    this.attributeName = this.slice(start, end).toLowerCase();
     this.attributeValue = '';
   }
 
   onattribdata(start: number, end: number): void {
-    this.attributeValue += this.html.slice(start, end);
+    this.attributeValue += this.slice(start, end);
   }
 
   onattribentity(codepoint: number): void {
@@ -180,7 +212,7 @@ class HtmlStream implements TokenizerCallbacks {
   }
 
   onclosetag(start: number, end: number): void {
-    const name = this.html.slice(start, end).toLowerCase();
+    const name = this.slice(start, end).toLowerCase();
     if (voidElements.has(name)) {
       // "</br>" stands for a line break; other void close tags mean nothing.
       if (name === 'br') {
@@ -199,7 +231,7 @@ class HtmlStream implements TokenizerCallbacks {
   }
 
   ontext(start: number, end: number): void {
-    this.events.text(this.html.slice(start, end));
+    this.events.text(this.slice(start, end));
   }
 
   ontextentity(codepoint: number): void {
@@ -220,9 +252,32 @@ class HtmlStream implements TokenizerCallbacks {
   }
 }
 
+/** An HTML stream read as its text comes, one piece at a time. */
+export interface HtmlWriter {
+  /** Reads the next piece; a tag, a character reference or a character may straddle two. */
+  write(chunk: string): void;
+  /** The text is over: every element still open closes. */
+  end(): void;
+}
+
+export function htmlWriter(events: HtmlEvents): HtmlWriter {
+  const stream = new HtmlStream(events);
+  const tokenizer = new Tokenizer({ decodeEntities: true }, stream);
+  return {
+    write(chunk) {
+      if (chunk === '') return;
+      stream.add(chunk);
+      tokenizer.write(chunk);
+    },
+    end() {
+      tokenizer.end();
+    },
+  };
+}
+
 /** Reads an HTML document or fragment in one pass, telling `events` what it meets. */
 export function streamHtml(html: string, events: HtmlEvents): void {
-  const tokenizer = new Tokenizer({ decodeEntities: true }, new HtmlStream(html, events));
-  tokenizer.write(html);
-  tokenizer.end();
+  const writer = htmlWriter(events);
+  writer.write(html);
+  writer.end();
 }
