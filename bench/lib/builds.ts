@@ -2,6 +2,7 @@
 // the project (same node_modules, same configuration) whose entry is bench/skeleton/index.tsx.
 import {
   copyFileSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -18,26 +19,43 @@ import { repoRoot } from '../../e2e/settings.ts';
 import { expoExport, exportWeb } from '../../scripts/web-export.ts';
 
 /**
- * A throw-away copy of the project whose entry is the skeleton: the project's configuration files,
- * its assets and node_modules linked in. The caller removes it.
+ * A throw-away copy of the project whose entry is `entry` (a path inside the project, the skeleton
+ * by default): the project's configuration files, its assets and node_modules linked in, and the
+ * folders in `links` (the entry may import from them). The caller removes it.
  */
-export function skeletonProject(): string {
+export function skeletonProject(entry = 'bench/skeleton/index.tsx', links: readonly string[] = []): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-skeleton-'));
   for (const name of ['app.config.ts', 'babel.config.js', 'tsconfig.json']) {
     copyFileSync(path.join(repoRoot, name), path.join(dir, name));
   }
-  for (const name of ['node_modules', 'assets']) symlinkSync(path.join(repoRoot, name), path.join(dir, name));
+  for (const name of ['node_modules', 'assets', ...links]) symlinkSync(path.join(repoRoot, name), path.join(dir, name));
   const pkg = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as Record<string, unknown>;
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'index.tsx' }, null, 2));
-  // Metro only reads files inside its watch folders; the linked node_modules lives elsewhere.
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: entry }, null, 2));
+  // Metro only reads files inside its watch folders; the linked folders live elsewhere.
   const metro = readFileSync(path.join(repoRoot, 'metro.config.js'), 'utf8');
-  const nodeModules = JSON.stringify(realpathSync(path.join(repoRoot, 'node_modules')));
+  const folders = ['node_modules', ...links].map((name) => JSON.stringify(realpathSync(path.join(repoRoot, name))));
   writeFileSync(
     path.join(dir, 'metro.config.js'),
-    `${metro}\nmodule.exports.watchFolders = [...(module.exports.watchFolders ?? []), ${nodeModules}];\n`,
+    `${metro}\nmodule.exports.watchFolders = [...(module.exports.watchFolders ?? []), ${folders.join(', ')}];\n`,
   );
-  copyFileSync(path.join(repoRoot, 'bench', 'skeleton', 'index.tsx'), path.join(dir, 'index.tsx'));
+  mkdirSync(path.dirname(path.join(dir, entry)), { recursive: true });
+  copyFileSync(path.join(repoRoot, entry), path.join(dir, entry));
   return dir;
+}
+
+/** Exports a bench page (an entry of its own, importing from `links`) for the web, in one script. */
+export async function exportBenchPage(
+  outDir: string,
+  entry: string,
+  links: readonly string[],
+  env: Record<string, string> = {},
+): Promise<void> {
+  const project = skeletonProject(entry, links);
+  try {
+    await exportWeb(outDir, { projectDir: project, env, sourceMaps: false, split: false });
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
 }
 
 /**

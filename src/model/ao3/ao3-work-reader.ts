@@ -378,9 +378,6 @@ function pageOf(reader: WorkPageReader, href: string, path: string): AO3WorkPage
 const isRestrictedLogin = ({ path, query }: { path: string; query: string }): boolean =>
   path === '/users/login' && /[?&]restricted=true(&|$)/.test(query);
 
-/** Characters read between two looks at the clock. */
-const sliceChars = 16_384;
-
 /** Reads the archive's work pages. */
 export class AO3WorkReader {
   /**
@@ -406,15 +403,15 @@ export class AO3WorkReader {
     const where = pathOf(href);
     if (isRestrictedLogin(where)) return { kind: 'restricted' };
     const reader = new WorkPageReader(href);
-    const writer = htmlWriter(reader);
     let sliceStart = Date.now();
+    // Pieces are read whole, paused rather than cut: a piece cut up would be read more slowly.
+    const writer = htmlWriter(reader, () => Date.now() - sliceStart >= sliceBudgetMs);
     for await (const piece of pieces) {
-      for (let at = 0; at < piece.length; at += sliceChars) {
-        writer.write(at === 0 && piece.length <= sliceChars ? piece : piece.slice(at, at + sliceChars));
-        if (Date.now() - sliceStart >= sliceBudgetMs) {
-          await yieldToPage();
-          sliceStart = Date.now();
-        }
+      writer.write(piece);
+      while (writer.paused) {
+        await yieldToPage();
+        sliceStart = Date.now();
+        writer.resume();
       }
     }
     writer.end();

@@ -123,6 +123,7 @@ const collapsible = /[ \t\n\r\f]+/g;
  */
 const otherSpace = /[\t\n\r\f]/;
 const doubleSpace = / {2}/;
+const isSpace = (code: number): boolean => code === 32 || code === 10 || code === 9 || code === 13 || code === 12;
 const needsCollapsing = (text: string): boolean => otherSpace.test(text) || doubleSpace.test(text);
 
 /**
@@ -278,12 +279,17 @@ export class BlockWriter {
       if (t !== '') this.append(t);
       return;
     }
+    // The line breaks between paragraphs, most texts of a page, need no search.
+    if (text.length === 1 && isSpace(text.charCodeAt(0))) {
+      this.spaceMet();
+      return;
+    }
     const t = needsCollapsing(text) ? text.replace(collapsible, ' ') : text;
     const leading = t.charCodeAt(0) === 32;
     const trailing = t.charCodeAt(t.length - 1) === 32;
     // A text may come in several pieces: where it is cut must not change where a space goes.
     if (leading) this.spaceMet();
-    const core = t.slice(leading ? 1 : 0, trailing ? t.length - 1 : t.length);
+    const core = leading || trailing ? t.slice(leading ? 1 : 0, trailing ? t.length - 1 : t.length) : t;
     if (core === '') return;
     this.write(core);
     if (trailing) this.spaceMet();

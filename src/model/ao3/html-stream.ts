@@ -110,9 +110,19 @@ class HtmlStream implements TokenizerCallbacks {
   /** Where the first buffer starts in the whole stream. */
   private bufferOffset = 0;
   private readonly events: HtmlEvents;
+  /** Asked now and then whether to stop for a while; the tokenizer then stops where it is. */
+  private readonly pauseWhen: (() => boolean) | undefined;
+  private ticks = 0;
+  tokenizer: { pause(): void } | undefined;
 
-  constructor(events: HtmlEvents) {
+  constructor(events: HtmlEvents, pauseWhen: (() => boolean) | undefined) {
     this.events = events;
+    this.pauseWhen = pauseWhen;
+  }
+
+  /** A clock is not free: it is read once in a while, between tags and texts. */
+  private tick(): void {
+    if (this.pauseWhen !== undefined && (++this.ticks & 63) === 0 && this.pauseWhen()) this.tokenizer!.pause();
   }
 
   add(chunk: string): void {
@@ -175,6 +185,7 @@ class HtmlStream implements TokenizerCallbacks {
     this.events.open(name, this.attribute);
     if (voidElements.has(name)) this.events.close();
     else this.push(name);
+    this.tick();
   }
 
   onopentagname(start: number, end: number): void {
@@ -232,6 +243,7 @@ class HtmlStream implements TokenizerCallbacks {
 
   ontext(start: number, end: number): void {
     this.events.text(this.slice(start, end));
+    this.tick();
   }
 
   ontextentity(codepoint: number): void {
@@ -254,22 +266,40 @@ class HtmlStream implements TokenizerCallbacks {
 
 /** An HTML stream read as its text comes, one piece at a time. */
 export interface HtmlWriter {
-  /** Reads the next piece; a tag, a character reference or a character may straddle two. */
+  /**
+   * Reads the next piece; a tag, a character reference or a character may straddle two. It may stop
+   * before the piece's end (`paused`): then `resume` until it is no longer paused, before writing more.
+   */
   write(chunk: string): void;
+  readonly paused: boolean;
+  resume(): void;
   /** The text is over: every element still open closes. */
   end(): void;
 }
 
-export function htmlWriter(events: HtmlEvents): HtmlWriter {
-  const stream = new HtmlStream(events);
+/**
+ * A writer that tells `events` what it reads. With `pauseWhen`, reading stops soon after it says
+ * yes (it is asked every few dozen tags and texts), so that long text can be read in slices.
+ */
+export function htmlWriter(events: HtmlEvents, pauseWhen?: () => boolean): HtmlWriter {
+  const stream = new HtmlStream(events, pauseWhen);
   const tokenizer = new Tokenizer({ decodeEntities: true }, stream);
+  stream.tokenizer = tokenizer;
   return {
     write(chunk) {
+      if (!tokenizer.running) throw new Error('write after a pause, before resuming');
       if (chunk === '') return;
       stream.add(chunk);
       tokenizer.write(chunk);
     },
+    get paused() {
+      return !tokenizer.running;
+    },
+    resume() {
+      tokenizer.resume();
+    },
     end() {
+      if (!tokenizer.running) throw new Error('end after a pause, before resuming');
       tokenizer.end();
     },
   };
