@@ -52,7 +52,7 @@ export async function exportBenchPage(
 ): Promise<void> {
   const project = skeletonProject(entry, links);
   try {
-    await exportWeb(outDir, { projectDir: project, env, sourceMaps: false, split: false });
+    await exportWeb(outDir, { projectDir: project, env, sourceMaps: false, split: false, offline: false });
   } finally {
     rmSync(project, { recursive: true, force: true });
   }
