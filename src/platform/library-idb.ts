@@ -125,12 +125,9 @@ export function idbLibraryStore(name: string): LibraryStore {
       return (await database()).get('entries', id);
     },
     async entries(order, skip = 0) {
-      const tx = (await database()).transaction('entries');
-      const found: LibraryEntry[] = [];
-      let cursor = await tx.store.index(order).openCursor(null, 'prev');
-      if (cursor !== null && skip > 0) cursor = await cursor.advance(skip);
-      for (; cursor !== null; cursor = await cursor.continue()) found.push(cursor.value);
-      return found;
+      // One request rather than a cursor's one per entry; the index runs oldest first.
+      const all = await (await database()).getAllFromIndex('entries', order);
+      return all.reverse().slice(skip);
     },
     async change(id, edit) {
       const tx = (await database()).transaction('entries', 'readwrite');
