@@ -81,16 +81,19 @@ const olderEntry: LibraryEntry = {
   newChapters: true,
 };
 
-/** The first IndexedDB layout, as its version wrote it. */
-async function idbVersion1(): Promise<LibraryStore> {
-  const name = nextName();
-  const db = await openDB(name, 1, {
+/** The first IndexedDB layout, as its version made it. */
+const openIdbVersion1 = (name: string) =>
+  openDB(name, 1, {
     upgrade(db) {
       db.createObjectStore('entries', { keyPath: 'work.id' });
       db.createObjectStore('works', { keyPath: 'id' });
       db.createObjectStore('chapters', { keyPath: ['workId', 'index'] });
     },
   });
+
+async function idbVersion1(): Promise<LibraryStore> {
+  const name = nextName();
+  const db = await openIdbVersion1(name);
   await db.put('entries', olderEntry);
   await db.put('works', { id: 5, head: encodeHead(olderWork) });
   for (const c of olderWork.chapters) await db.put('chapters', { workId: 5, index: c.index, body: encodeChapter(c) });
@@ -283,7 +286,9 @@ describe.each(twins)('the reader library on %s', (_name, makeStore, fromVersion1
     const [second, first] = sections.downloaded;
     // Two chapters: "é" takes two bytes and the emoji four, against four single bytes.
     expect(second.bytes! - first.bytes!).toBe(2 * (2 + 4 - 4));
-    expect(first.bytes).toBeGreaterThan(JSON.stringify(work(1, 2)).length / 2);
+    // The head and every chapter, as stored.
+    const ascii = work(1, 2, () => 'eeee');
+    expect(first.bytes).toBe(encodeHead(ascii).length + ascii.chapters.map(encodeChapter).join('').length);
     expect(sections.downloadedBytes).toBe(first.bytes! + second.bytes!);
   });
 
@@ -306,13 +311,7 @@ describe.each(twins)('the reader library on %s', (_name, makeStore, fromVersion1
 describe('the reader library on IndexedDB, beside other tabs', () => {
   test('an older tab that holds the store open makes the upgrade fail, until it lets go', async () => {
     const name = nextName();
-    const older = await openDB(name, 1, {
-      upgrade(db) {
-        db.createObjectStore('entries', { keyPath: 'work.id' });
-        db.createObjectStore('works', { keyPath: 'id' });
-        db.createObjectStore('chapters', { keyPath: ['workId', 'index'] });
-      },
-    });
+    const older = await openIdbVersion1(name);
     const library = createReaderLibrary(async () => idbLibraryStore(name));
     await expect(library.entry(1)).rejects.toBeInstanceOf(LibraryBlockedError);
     await expect(library.opened(workSummary(work(1, 1)), false)).rejects.toBeInstanceOf(LibraryBlockedError);
