@@ -131,24 +131,29 @@ export function idbLibraryStore(name: string): LibraryStore {
     },
     async change(id, edit) {
       const tx = (await database()).transaction('entries', 'readwrite');
-      await settle(tx, async () => {
+      return settle(tx, async () => {
         const old = await tx.store.get(id);
         const next = edit(old);
-        if (next === undefined) {
-          if (old !== undefined) await tx.store.delete(id);
-        } else if (next !== old) await tx.store.put(next);
+        if (next === old) return false;
+        if (next !== undefined) await tx.store.put(next);
+        else await tx.store.delete(id);
+        return true;
       });
     },
     async changeAll(order, skip, edit) {
       const tx = (await database()).transaction('entries', 'readwrite');
-      await settle(tx, async () => {
+      return settle(tx, async () => {
+        let changed = false;
         let cursor = await tx.store.index(order).openCursor(null, 'prev');
         if (cursor !== null && skip > 0) cursor = await cursor.advance(skip);
         for (; cursor !== null; cursor = await cursor.continue()) {
           const next = edit(cursor.value);
+          if (next === cursor.value) continue;
+          changed = true;
           if (next === undefined) await cursor.delete();
-          else if (next !== cursor.value) await cursor.update(next);
+          else await cursor.update(next);
         }
+        return changed;
       });
     },
     async putDownload(work, edit) {

@@ -120,10 +120,16 @@ async function readEntry(runner: SqlRunner, id: number): Promise<LibraryEntry | 
 }
 
 /** Writes what an edit returned: `undefined` removes the entry, the same object leaves it. */
-async function applyEdit(tx: SqlRunner, id: number, old: LibraryEntry | undefined, next: LibraryEntry | undefined) {
-  if (next === undefined) {
-    if (old !== undefined) await tx.run('DELETE FROM entries WHERE id = ?', [id]);
-  } else if (next !== old) await writeEntry(tx, next);
+async function applyEdit(
+  tx: SqlRunner,
+  id: number,
+  old: LibraryEntry | undefined,
+  next: LibraryEntry | undefined,
+): Promise<boolean> {
+  if (next === old) return false;
+  if (next !== undefined) await writeEntry(tx, next);
+  else await tx.run('DELETE FROM entries WHERE id = ?', [id]);
+  return true;
 }
 
 function ordered(runner: SqlRunner, order: EntryOrder, skip: number): Promise<EntryRow[]> {
@@ -156,18 +162,24 @@ export async function sqliteLibraryStore(db: SqlDatabase): Promise<LibraryStore>
     async entries(order, skip = 0) {
       return (await ordered(db, order, skip)).map(fromRow);
     },
-    change: (id, edit) =>
-      db.transaction(async (tx) => {
+    async change(id, edit) {
+      let changed = false;
+      await db.transaction(async (tx) => {
         const old = await readEntry(tx, id);
-        await applyEdit(tx, id, old, edit(old));
-      }),
-    changeAll: (order, skip, edit) =>
-      db.transaction(async (tx) => {
+        changed = await applyEdit(tx, id, old, edit(old));
+      });
+      return changed;
+    },
+    async changeAll(order, skip, edit) {
+      let changed = false;
+      await db.transaction(async (tx) => {
         for (const row of await ordered(tx, order, skip)) {
           const old = fromRow(row);
-          await applyEdit(tx, row.id, old, edit(old));
+          if (await applyEdit(tx, row.id, old, edit(old))) changed = true;
         }
-      }),
+      });
+      return changed;
+    },
     putDownload: (work, edit) =>
       db.transaction(async (tx) => {
         const old = await readEntry(tx, work.id);

@@ -15,9 +15,10 @@ export interface LibraryStore {
   entry(id: number): Promise<LibraryEntry | undefined>;
   /** The entries whose time of that order is set, newest first, after the first `skip`. */
   entries(order: EntryOrder, skip?: number): Promise<LibraryEntry[]>;
-  change(id: number, edit: EntryEdit): Promise<void>;
+  /** Resolves to whether anything was written. */
+  change(id: number, edit: EntryEdit): Promise<boolean>;
   /** Edits every entry of the order after the first `skip`; `undefined` removes one. */
-  changeAll(order: EntryOrder, skip: number, edit: (entry: LibraryEntry) => LibraryEntry | undefined): Promise<void>;
+  changeAll(order: EntryOrder, skip: number, edit: (entry: LibraryEntry) => LibraryEntry | undefined): Promise<boolean>;
   /** Replaces the work's stored text and its entry; `edit` learns the bytes the text takes. */
   putDownload(work: AO3Work, edit: (entry: LibraryEntry | undefined, bytes: number) => LibraryEntry): Promise<void>;
   /** Removes the work's stored text and edits its entry. */

@@ -250,8 +250,13 @@ describe.each(twins)('the reader library on %s', (_name, makeStore, fromVersion1
 
   test('new chapters: shown when a count goes above the stored copy, cleared by a fresh copy', async () => {
     const newChapters = async (id: number) => (await library.entry(id))?.newChapters;
+    // A page of search results tells every work's count: only a change is worth a redraw.
+    const listener = jest.fn();
+    library.subscribe(listener);
     await library.noteChapterCount(9, 5);
+    await library.savePosition(9, { chapter: 1, block: 0, savedAt: 1 });
     expect(await library.entry(9)).toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
 
     await library.opened(workSummary(work(1, 2)), false);
     await library.noteChapterCount(1, 2);
@@ -260,6 +265,7 @@ describe.each(twins)('the reader library on %s', (_name, makeStore, fromVersion1
     expect(await newChapters(1)).toBe(true);
     await library.noteChapterCount(1, 1);
     expect(await newChapters(1)).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(2);
     // Opened again, the reader has the fresh copy in front of them.
     await library.opened(workSummary(work(1, 3)), false);
     expect(await newChapters(1)).toBe(false);

@@ -65,13 +65,14 @@ export interface ReaderLibrary {
   storedWork(id: number): Promise<StoredWork | undefined>;
   /** One chapter's blocks, without loading the others. */
   storedChapter(id: number, index: number): Promise<AO3Chapter | undefined>;
+  /** A no-op for works the library does not know: `opened` comes first. */
   savePosition(id: number, position: ReadingPosition): Promise<void>;
   setMarked(work: WorkSummary, marked: boolean): Promise<void>;
   /** From search results and fresh fetches; a no-op for works the library does not know. */
   noteChapterCount(id: number, chaptersPosted: number): Promise<void>;
   /** Clears the history only: downloads, marks and positions stay. */
   clearHistory(): Promise<void>;
-  /** Told after every change made in this tab. */
+  /** Told after every change made in this tab (not after calls that changed nothing). */
   subscribe(listener: () => void): () => void;
 }
 
@@ -153,10 +154,13 @@ export function createReaderLibrary(
     }
   };
 
-  function write(task: (store: LibraryStore) => Promise<void>): Promise<void> {
+  /** Runs a change after those before it; listeners hear of it unless it says it changed nothing. */
+  function write(task: (store: LibraryStore) => Promise<boolean | void>): Promise<void> {
     const done = tail.then(async () => task(await store()));
     tail = done.catch(() => undefined);
-    return done.then(notify);
+    return done.then((changed) => {
+      if (changed !== false) notify();
+    });
   }
 
   async function read<T>(task: (store: LibraryStore) => Promise<T>): Promise<T> {
@@ -218,7 +222,7 @@ export function createReaderLibrary(
     storedChapter: (id, index) => read((s) => s.storedChapter(id, index)),
     savePosition: (id, position) =>
       write(async (s) => {
-        await s.change(id, (old) => old && { ...old, position: { ...position } });
+        if (!(await s.change(id, (old) => old && { ...old, position: { ...position } }))) return false;
         await trim(s, 'positionAt');
       }),
     setMarked: (work, marked) =>
