@@ -5,14 +5,15 @@
 // the same context, which paints the first page kept by the first). Also which queries the app sent
 // before that moment, and the documents its first screen reads. Uses the browser tests' web build and backend.
 // With BENCH_SLOW_LINE=1 the same again on an emulated slow line (1.6 Mbit/s down, 750 kbit/s up,
-// 150 ms) with the CPU slowed 4x and the builds served gzipped; that takes a few minutes.
+// 150 ms) with the CPU slowed 4x and the builds served gzipped, with a table of what crossed the
+// line before the first article (every request, its timing and bytes); that takes a few minutes.
 // Run with Node 24 (type stripping): node bench/feed.ts [runs] (15 by default: single loads vary by
 // a tenth or more even on a quiet machine)
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { buildDir, buildEnvironment, e2ePorts, firestoreOrigin } from '../e2e/settings.ts';
 import { startStaticServer, type StaticServer } from '../e2e/static-server.ts';
@@ -26,6 +27,8 @@ const slowLine = process.env.BENCH_SLOW_LINE === '1';
 const localGoal = 1.2;
 /** A return visit paints the saved first page before the database answers: ahead of any bare app. */
 const returnGoal = 0.8;
+/** On the slow line the app's own design has to win back what its larger scripts cost. */
+const slowGoal = 1.0;
 
 interface Line {
   readonly name: string;
@@ -43,8 +46,22 @@ const slow: Line = {
   cpu: 4,
 };
 
+/** One request as CDP saw it, in ms after the page's own request went out. */
+interface Transfer {
+  readonly startMs: number;
+  endMs?: number;
+  /** Bytes on the wire: headers and the (compressed) body. */
+  bytes: number;
+  readonly method: string;
+  readonly type: string;
+  status?: number;
+  readonly url: string;
+}
+
 interface Sample {
   readonly titleMs: number;
+  /** Every request of the page, in the order they went out; only on an emulated line. */
+  readonly transfers?: readonly Transfer[];
   /** The collections of the queries sent before the title showed, in order. */
   readonly queriesBefore: readonly string[];
   readonly reads: Record<string, number>;
@@ -109,8 +126,10 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    let transfers: Transfer[] | undefined;
     if (line.network !== undefined || line.cpu !== undefined) {
       const cdp = await context.newCDPSession(page);
+      transfers = watchTransfers(cdp);
       await cdp.send('Network.enable');
       if (line.network !== undefined)
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line.network });
@@ -133,6 +152,7 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
         throw new Error(`the first visit to ${origin} kept no news page`, { cause: error });
       });
       for (const key of Object.keys(reads)) delete reads[key];
+      transfers?.splice(0);
     }
     await page.goto(origin);
     const handle = await page
@@ -151,10 +171,74 @@ async function sample(browser: Browser, origin: string, title: string, line: Lin
     const expected = skeletonOrigins.has(origin) ? 1 : 3;
     const deadline = Date.now() + 60_000;
     while (Object.keys(reads).length < expected && Date.now() < deadline) await page.waitForTimeout(50);
-    return { titleMs, queriesBefore: queries.filter((q) => q.at <= titleMs).map((q) => q.collection), reads };
+    return {
+      titleMs,
+      transfers,
+      queriesBefore: queries.filter((q) => q.at <= titleMs).map((q) => q.collection),
+      reads,
+    };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Records every request the page makes through CDP's network events. Times are counted from the
+ * first request (the page itself), which leaves within a millisecond or so of the navigation
+ * that the title's time counts from.
+ */
+function watchTransfers(cdp: CDPSession): Transfer[] {
+  const transfers: Transfer[] = [];
+  const byId = new Map<string, Transfer>();
+  let originSec: number | undefined;
+  const ms = (timestamp: number) => (timestamp - (originSec ?? timestamp)) * 1000;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    // A redirect goes out under the same id: the new leg is a row of its own.
+    originSec ??= event.timestamp;
+    const transfer: Transfer = {
+      startMs: ms(event.timestamp),
+      bytes: 0,
+      method: event.request.method,
+      type: event.type ?? '?',
+      url: event.request.url,
+    };
+    transfers.push(transfer);
+    byId.set(event.requestId, transfer);
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const transfer = byId.get(event.requestId);
+    if (transfer !== undefined) transfer.status = event.response.status;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const transfer = byId.get(event.requestId);
+    if (transfer === undefined) return;
+    transfer.endMs = ms(event.timestamp);
+    transfer.bytes = event.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const transfer = byId.get(event.requestId);
+    if (transfer !== undefined) transfer.endMs = ms(event.timestamp);
+  });
+  return transfers;
+}
+
+/** The requests of one page load that started before its title showed, as a table. */
+function printTransfers(name: string, sample: Sample): void {
+  const before = (sample.transfers ?? []).filter((t) => t.startMs <= sample.titleMs);
+  if (before.length === 0) return;
+  const total = before.reduce((sum, t) => sum + t.bytes, 0);
+  console.log(`  ${name}: what crossed the line before the title at ${sample.titleMs.toFixed(0)} ms`);
+  console.log('     start      end    bytes  method  type        status  what');
+  for (const t of before) {
+    const url = new URL(t.url);
+    const what = `${url.port === '' ? url.host : `:${url.port}`}${url.pathname}`.replace(/-[0-9a-f]{32}/, '-…');
+    const end = t.endMs === undefined ? '…' : t.endMs.toFixed(0);
+    console.log(
+      `    ${t.startMs.toFixed(0).padStart(6)} ${end.padStart(8)} ${String(t.bytes).padStart(8)}  ` +
+        `${t.method.padEnd(7)} ${t.type.padEnd(11)} ${String(t.status ?? '-').padEnd(7)} ${what.slice(0, 90)}`,
+    );
+  }
+  console.log(`    ${before.length} requests, ${total} bytes`);
 }
 
 interface Origins {
@@ -192,7 +276,12 @@ async function measure(browser: Browser, origins: Origins, title: string, line: 
       .join(', ');
     console.log(`  documents read for the first screen: ${total} (${perCollection})`);
   } else {
-    console.log(`  app / skeleton: ${(appMs / skeletonMs).toFixed(2)} x (reported; the goal is held locally)`);
+    report('app / skeleton', appMs / skeletonMs, 'x', slowGoal);
+    // The loads nearest the medians, request by request.
+    const nearest = (list: readonly Sample[], at: number) =>
+      list.reduce((best, s) => (Math.abs(s.titleMs - at) < Math.abs(best.titleMs - at) ? s : best));
+    printTransfers('app', nearest(apps, appMs));
+    printTransfers('skeleton', nearest(samples[1], skeletonMs));
   }
   console.log(
     `  skeleton with its entry script cut like the app's: ${cutMs.toFixed(0)} ms; ` +
