@@ -53,6 +53,25 @@ function decode(segment: string): string {
   return text;
 }
 
+/**
+ * Sends a JSON array one element at a time. A page of large documents as one text is one string
+ * too big for the young generation, and freeing those at every minor collection stalled all
+ * requests for milliseconds; a buffer of it would count as outside memory and bring on full ones.
+ */
+function sendJsonArray(res: ServerResponse, items: readonly unknown[]): void {
+  const texts = items.map((item) => JSON.stringify(item));
+  let length = 2 + Math.max(0, texts.length - 1);
+  for (const text of texts) length += Buffer.byteLength(text);
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Content-Length', length);
+  // One write to the socket for all of it.
+  res.cork();
+  texts.forEach((text, i) => res.write(i === 0 ? `[${text}` : `,${text}`));
+  res.end(texts.length === 0 ? '[]' : ']');
+  res.uncork();
+}
+
 function wireDocument(db: DatabaseRef, path: string, doc: StoredDocument): Record<string, unknown> {
   return { name: documentName(db, path), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
 }
@@ -143,11 +162,11 @@ export class FirestoreServer {
         : undefined;
     switch (method) {
       case 'runQuery':
-        sendJson(res, 200, this.runQuery(db, rest, body));
+        sendJsonArray(res, this.runQuery(db, rest, body));
         return;
       case 'batchGet':
         if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
-        sendJson(res, 200, this.batchGet(db, body));
+        sendJsonArray(res, this.batchGet(db, body));
         return;
       case 'commit': {
         if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
