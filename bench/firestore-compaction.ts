@@ -1,100 +1,148 @@
-// How long the app's reads wait while the local Firestore compacts a large data folder: a backend
-// of its own (a child process) holds about 1 GiB of documents in a temporary folder; the app's
-// first news page is read through the real SDK over and over, before, during and after one
-// compaction of it all. The figure is the longest read during the compaction against the median
-// read without one. The temporary folder is removed at the end.
-// Run with Node 24 (type stripping): node bench/firestore-compaction.ts [MiB]
+// How long the app's reads wait while the local Firestore compacts a large data folder, measured as
+// a client meets it: the backend runs in a process of its own, started as `npm run backend` starts
+// it, on a temporary data folder whose snapshot holds about 1 GiB of documents. This process reads
+// the first page of that collection (eight documents, as the app's feed asks for them) at a steady
+// rate; after a warm-up it counts a reference window, then writes as the administrator until the
+// log passes the size that starts a compaction, and counts the reads that start while it runs. The
+// figure is the longest read during the compaction against the median read of the reference.
+//
+//   node bench/firestore-compaction.ts [MiB]
+//   BENCH_BACKEND_FLAGS='--trace-gc' …             Node flags for the backend, to see into it (its
+//                                                  output is shown then); none by default
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, watch } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
   collection,
   connectFirestoreEmulator,
+  doc,
   getDocs,
   getFirestore,
   limit,
   orderBy,
   query,
+  setDoc,
+  Timestamp,
 } from 'firebase/firestore/lite';
 
-import { FirestoreServer } from '../local/firestore/server.ts';
+import { DataFolder } from '../local/firestore/data-folder.ts';
 import type { StoredDocument } from '../local/firestore/store.ts';
-import { listen } from '../local/http.ts';
-import { adminUid, apiKey, host, projectId } from '../local/settings.ts';
+import { nodeBinary } from '../local/launch.ts';
+import { apiKey, type BackendPorts, host, projectId, readyMarker, testAccounts } from '../local/settings.ts';
+import type { LoopDelay } from './lib/loop-delay.ts';
+import { median } from './lib/rounds.ts';
 
+const repoRoot = path.resolve(import.meta.dirname, '..');
 const documentBytes = 16 * 1024;
-const perWrite = 64;
-const idleReads = 300;
-// Bounds the run: a compaction slower than this is reported as such.
+const collectionId = 'arts';
+// One read this often (a reader scrolling hard), each on its own once the one before has its answer.
+const readEveryMs = 5;
+const warmupMs = 4_000;
+const referenceMs = 8_000;
+// What makes the backend compact: its logs passing 8 MiB. Documents just under the service's limit.
+const logBytesToCompaction = 8 * 1024 * 1024;
+const writeBytes = 900 * 1024;
 const compactionLimitMs = 180_000;
+const backendFlags = (process.env.BENCH_BACKEND_FLAGS ?? '').split(' ').filter((flag) => flag !== '');
 
-/** The child: a backend on `dir` filled with `mebibytes` of documents, compacting on request. */
-async function serve(dir: string, mebibytes: number): Promise<void> {
-  const server = new FirestoreServer({
-    projectId,
-    adminUid: adminUid(),
-    dataDir: dir,
-    // Only when the parent asks: the figure is about one compaction, at a known moment.
-    compactBytes: Number.POSITIVE_INFINITY,
-    warn: (message) => console.error(message),
-  });
-  const db = { project: projectId, database: '(default)' };
-  const time = (ms: number) => ({ timestampValue: new Date(Date.UTC(2026, 0, 1) + ms).toISOString() });
-  const stored = (fields: StoredDocument['fields']): StoredDocument => ({
-    fields,
-    createTime: '2026-01-01T00:00:00.000000Z',
-    updateTime: '2026-01-01T00:00:00.000000Z',
-  });
-  const count = Math.ceil((mebibytes * 1024 * 1024) / documentBytes);
-  for (let first = 0; first < count; first += perWrite) {
-    const documents: [string, StoredDocument][] = [];
-    for (let i = first; i < Math.min(count, first + perWrite); i++) {
-      // Each document its own text, as after a start that read them from disk.
-      const content = randomBytes((documentBytes * 3) / 4).toString('base64');
-      documents.push([
-        `arts/a${i}`,
-        stored({ title: { stringValue: `Art ${i}` }, content: { stringValue: content }, time: time(i) }),
-      ]);
+/** A data folder whose snapshot holds `count` documents, written by the backend's own writer. */
+async function fill(dir: string, count: number): Promise<void> {
+  const folder = new DataFolder(dir, { warn: (message) => console.error(message) });
+  folder.open({ document: () => undefined, change: () => undefined });
+  try {
+    const next = await folder.prepareLog();
+    next.begin();
+    const base = Date.UTC(2026, 0, 1);
+    function* documents(): Generator<[string, StoredDocument]> {
+      for (let i = 0; i < count; i++) {
+        const time = new Date(base + i * 60_000).toISOString();
+        yield [
+          `${collectionId}/a${i}`,
+          {
+            fields: {
+              title: { stringValue: `Art ${i}` },
+              // Each document its own text, as the stored ones have.
+              content: { stringValue: randomBytes((documentBytes * 3) / 4).toString('base64') },
+              time: { timestampValue: time },
+            },
+            createTime: time.replace('Z', '000Z'),
+            updateTime: time.replace('Z', '000Z'),
+          },
+        ];
+      }
     }
-    server.store.write(db, documents);
+    await folder.writeSnapshot(next.generation, [[{ project: projectId, database: '(default)' }, documents()]]);
+  } finally {
+    folder.close();
   }
-  for (let i = 0; i < 20; i++) {
-    server.store.write(db, [
-      [
-        `news/n${i}`,
-        stored({ title: { stringValue: `News ${i}` }, content: { stringValue: 'Short.' }, time: time(i * 60_000) }),
-      ],
-    ]);
-  }
-  // As a backend that has been running a while: what the filling left in the young generation
-  // would otherwise be moved out by the first collections of the measurement.
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  gc();
-  gc();
-  const port = await listen(server.server, 0);
-  console.log(`ready ${port} ${count}`);
-  for await (const line of createInterface({ input: process.stdin })) {
-    if (line !== 'compact') continue;
-    const started = performance.now();
-    await server.store.compact();
-    console.log(`compacted ${(performance.now() - started).toFixed(0)}`);
-  }
-  process.exit(0);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+interface Backend {
+  readonly child: ChildProcess;
+  readonly ports: BackendPorts;
+  readonly exited: Promise<never>;
+}
+
+/** `node local/backend.ts` on `dir`, with the event-loop probe loaded and a channel to ask it. */
+async function startBackend(dir: string): Promise<Backend> {
+  const flags = [
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    '--import',
+    path.join(repoRoot, 'bench', 'lib', 'loop-delay.ts'),
+    ...backendFlags,
+  ];
+  const child = spawn(nodeBinary(repoRoot), [...flags, path.join(repoRoot, 'local', 'backend.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      LUMORA_DATA_DIR: dir,
+      LUMORA_SEED: 'none',
+      FIRESTORE_PORT: '0',
+      AUTH_PORT: '0',
+      MEDIA_PORT: '0',
+      ARCHIVE_PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code, signal) => reject(new Error(`the backend exited (${code ?? signal})`))),
+  );
+  exited.catch(() => undefined);
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const ready = new Promise<BackendPorts>((resolve) => {
+    lines.on('line', (line) => {
+      if (line.startsWith(`${readyMarker} `)) resolve(JSON.parse(line.slice(readyMarker.length + 1)) as BackendPorts);
+      else if (backendFlags.length > 0) console.log(`  [backend] ${line}`);
+    });
+  });
+  return { child, ports: await Promise.race([ready, exited]), exited };
+}
+
+/** The backend's longest event-loop delay since `openWindow`. */
+function loopDelay(child: ChildProcess): Promise<LoopDelay> {
+  return new Promise((resolve) => {
+    const onMessage = (message: unknown): void => {
+      const found = (message as { loopDelay?: LoopDelay }).loopDelay;
+      if (found === undefined) return;
+      child.off('message', onMessage);
+      resolve(found);
+    };
+    child.on('message', onMessage);
+    child.send('close');
+  });
+}
+
+interface Read {
+  /** When it began, in milliseconds of this process's clock. */
+  readonly at: number;
+  readonly ms: number;
 }
 
 function quantile(values: number[], q: number): number {
@@ -102,104 +150,151 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+function describe(reads: readonly Read[], delay: LoopDelay, readerGc: number): string {
+  const ms = reads.map((read) => read.ms);
+  return (
+    `median ${median(ms).toFixed(2)} ms, p99 ${quantile(ms, 0.99).toFixed(2)} ms, longest ` +
+    `${Math.max(...ms).toFixed(2)} ms (${reads.length} reads)\n` +
+    `                        backend's event loop late by at most ${delay.longestMs.toFixed(1)} ms ` +
+    `(p99 ${delay.p99Ms.toFixed(1)} ms); the reader's longest collection ${readerGc.toFixed(1)} ms`
+  );
+}
+
 async function measure(mebibytes: number): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-compaction-'));
-  let child: ChildProcess | undefined;
+  const count = Math.ceil((mebibytes * 1024 * 1024) / documentBytes);
+  let backend: Backend | undefined;
   const app = initializeApp({ apiKey, projectId }, 'bench-firestore-compaction');
+  let reading = true;
+  let reader: Promise<void> = Promise.resolve();
   try {
-    const started = performance.now();
-    child = spawn(
-      process.execPath,
-      [
-        ...process.execArgv,
-        ...(process.env.BENCH_TRACE_GC === '1' ? ['--trace-gc'] : []),
-        '--max-old-space-size=6144',
-        import.meta.filename,
-        '--serve',
-        dir,
-        String(mebibytes),
-      ],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    const exited = new Promise<never>((_, reject) =>
-      child?.once('exit', (code, signal) => reject(new Error(`the backend exited (${code ?? signal})`))),
-    );
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream })[Symbol.asyncIterator]();
-    /** The next line of the backend's that starts with `word` (--trace-gc writes there too). */
-    const nextLine = async (word: string): Promise<string> => {
-      for (;;) {
-        const { value, done } = await Promise.race([lines.next(), exited]);
-        if (done === true) throw new Error('the backend stopped talking');
-        if ((value as string).startsWith(`${word} `)) return value as string;
-        if (process.env.BENCH_TRACE_GC === '1') console.log(`  [backend] ${value as string}`);
-      }
-    };
-    const [, port, count] = (await nextLine('ready')).split(' ');
+    let started = performance.now();
+    await fill(dir, count);
     const filledSeconds = (performance.now() - started) / 1000;
+    started = performance.now();
+    backend = await startBackend(dir);
+    const startedSeconds = (performance.now() - started) / 1000;
+    const { child, ports, exited } = backend;
+
+    // The compaction runs from its temporary snapshot's first appearance until the snapshot it
+    // replaces is deleted.
+    let compactionStart: number | undefined;
+    let compactionEnd: number | undefined;
+    let snapshotBytes = 0;
+    const compacted = new Promise<void>((resolve) => {
+      const watcher = watch(dir, (_event, name) => {
+        if (name === null) return;
+        if (compactionStart === undefined && /^snapshot-2\.jsonl\.tmp/.test(name)) compactionStart = performance.now();
+        if (compactionStart !== undefined && name === 'snapshot-1.jsonl') {
+          compactionEnd = performance.now();
+          snapshotBytes = statSync(path.join(dir, 'snapshot-2.jsonl')).size;
+          watcher.close();
+          resolve();
+        }
+      });
+    });
 
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, host, Number(port));
-    const firstPage = query(collection(db, 'news'), orderBy('time', 'desc'), limit(8));
-    const read = async (): Promise<number> => {
-      const t0 = performance.now();
-      const page = await getDocs(firstPage);
-      const elapsed = performance.now() - t0;
-      if (page.size !== 8) throw new Error(`expected a page of 8, got ${page.size}`);
-      return elapsed;
-    };
-    // Warm: the reference is the steady read, not the first ones the JIT has not met yet.
-    for (let i = 0; i < idleReads; i++) await read();
-    const idle: number[] = [];
-    for (let i = 0; i < idleReads; i++) idle.push(await read());
+    connectFirestoreEmulator(db, host, ports.firestorePort);
+    const page = query(collection(db, collectionId), orderBy('time', 'desc'), limit(8));
+    const reads: Read[] = [];
+    // The reader's own collections, which lengthen the reads they fall into.
+    const readerGcs: Read[] = [];
+    const gcObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) readerGcs.push({ at: entry.startTime, ms: entry.duration });
+    });
+    gcObserver.observe({ entryTypes: ['gc'] });
+    const longestGc = (from: number, to: number): number =>
+      Math.max(0, ...readerGcs.filter((gc) => gc.at >= from && gc.at < to).map((gc) => gc.ms));
+    reader = (async () => {
+      let next = performance.now();
+      while (reading) {
+        const at = performance.now();
+        const found = await getDocs(page);
+        reads.push({ at, ms: performance.now() - at });
+        if (found.size !== 8) throw new Error(`expected a page of 8, got ${found.size}`);
+        // A steady rate: a read that took long delays the next, but no burst makes up for it.
+        next = Math.max(next + readEveryMs, performance.now());
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+      }
+    })();
+    const stopped = reader.then(() => Promise.reject(new Error('the reader stopped')));
+    // Unreferenced: a bound that was not reached keeps nothing waiting.
+    const until = (ms: number): Promise<unknown> =>
+      Promise.race([new Promise((resolve) => setTimeout(resolve, ms).unref()), exited, stopped]);
 
-    child.stdin?.write('compact\n');
-    const compacted = nextLine('compacted');
-    let done = false;
-    void compacted.then(
-      () => (done = true),
-      () => (done = true),
-    );
-    const during: number[] = [];
-    const deadline = performance.now() + compactionLimitMs;
-    while (!done && performance.now() < deadline) during.push(await read());
-    if (!done) throw new Error(`the compaction took more than ${compactionLimitMs / 1000} s`);
-    const compactionMs = Number((await compacted).split(' ')[1]);
-    // As many reads again without a compaction: the longest of them is what the machine adds anyway.
-    const after: number[] = [];
-    for (let i = 0; i < Math.max(idleReads, during.length); i++) after.push(await read());
+    await until(warmupMs);
+    const referenceStart = performance.now();
+    child.send('open');
+    await until(referenceMs);
+    const referenceEnd = performance.now();
+    const referenceDelay = await loopDelay(child);
 
-    const snapshot = readdirSync(dir).find((name) => /^snapshot-\d+\.jsonl$/.test(name));
-    const snapshotMiB = snapshot === undefined ? 0 : statSync(path.join(dir, snapshot)).size / 1024 / 1024;
-    const reference = median(idle);
-    const longest = Math.max(...during);
+    // As the administrator, edits until the logs are due for compaction.
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${host}:${ports.authPort}`, { disableWarnings: true });
+    const admin = testAccounts().admin;
+    await signInWithEmailAndPassword(auth, admin.email, admin.password);
+    for (let i = 0; compactionStart === undefined && i <= logBytesToCompaction / writeBytes + 1; i++) {
+      await setDoc(doc(db, collectionId, `edit${i}`), {
+        title: `Edit ${i}`,
+        content: randomBytes((writeBytes * 3) / 4).toString('base64'),
+        time: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i),
+      });
+    }
+    // The loop stops at the write that starts it; the watcher may hear of it a moment later.
+    await Promise.race([
+      new Promise((resolve) => {
+        const poll = setInterval(() => compactionStart !== undefined && (clearInterval(poll), resolve(undefined)), 1);
+      }),
+      until(10_000),
+    ]);
+    if (compactionStart === undefined) throw new Error('the writes did not start a compaction');
+    child.send('open');
+    await Promise.race([
+      compacted,
+      until(compactionLimitMs).then(() => {
+        throw new Error(`the compaction took more than ${compactionLimitMs / 1000} s`);
+      }),
+    ]);
+    const compactionDelay = await loopDelay(child);
+    reading = false;
+    await reader;
+    gcObserver.disconnect();
+
+    const start = compactionStart;
+    const end = compactionEnd as number;
+    const reference = reads.filter((read) => read.at >= referenceStart && read.at < referenceEnd);
+    const during = reads.filter((read) => read.at >= start && read.at < end);
+    const referenceMedian = median(reference.map((read) => read.ms));
+    const longest = Math.max(...during.map((read) => read.ms));
     console.log(
-      `${count} documents of ${documentBytes / 1024} KiB (${mebibytes} MiB) written in ${filledSeconds.toFixed(1)} s; ` +
-        `compacted into a ${snapshotMiB.toFixed(0)} MiB snapshot in ${(compactionMs / 1000).toFixed(1)} s`,
+      `${count} documents of ${documentBytes / 1024} KiB (${mebibytes} MiB) in the snapshot (written in ` +
+        `${filledSeconds.toFixed(1)} s, read by the backend's start in ${startedSeconds.toFixed(1)} s); compacted ` +
+        `into a ${(snapshotBytes / 1024 / 1024).toFixed(0)} MiB snapshot in ${((end - start) / 1000).toFixed(2)} s`,
     );
-    console.log(`the app's first news page through the SDK:`);
+    console.log(`a page of 8 of them through the SDK, one read every ${readEveryMs} ms at most:`);
     console.log(
-      `  without a compaction  median ${reference.toFixed(2)} ms (${idle.length} reads); after it median ` +
-        `${median(after).toFixed(2)} ms, p99 ${quantile(after, 0.99).toFixed(2)} ms, longest ${Math.max(...after).toFixed(2)} ms ` +
-        `(${after.length} reads)`,
+      `  without a compaction  ${describe(reference, referenceDelay, longestGc(referenceStart, referenceEnd))}`,
     );
+    console.log(`  during the compaction ${describe(during, compactionDelay, longestGc(start, end))}`);
     console.log(
-      `  during the compaction median ${median(during).toFixed(2)} ms, p99 ${quantile(during, 0.99).toFixed(2)} ms, ` +
-        `longest ${longest.toFixed(2)} ms (${during.length} reads)`,
-    );
-    console.log(
-      `  longest read during the compaction / median read: ${(longest / reference).toFixed(2)}  (goal: at most 3); ` +
-        `without one: ${(Math.max(...after) / reference).toFixed(2)} (what the machine adds by itself)`,
+      `  longest read during the compaction / median read: ${(longest / referenceMedian).toFixed(2)}  (goal: at most 3); ` +
+        `the longest without one / median: ${(Math.max(...reference.map((read) => read.ms)) / referenceMedian).toFixed(2)} ` +
+        '(what the machine and the reader add by themselves)',
     );
   } finally {
+    reading = false;
+    await reader.catch(() => undefined);
     await deleteApp(app);
+    const child = backend?.child;
     if (child !== undefined && child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGKILL');
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
       await gone;
     }
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3], Number(process.argv[4]));
-else await measure(Number(process.argv[2] ?? 1024));
+await measure(Number(process.argv[2] ?? 1024));
