@@ -169,6 +169,95 @@ function scanLines(file: string, onLine: (line: Buffer, number: number) => void)
   }
 }
 
+/** Thrown (one object, no stack) when what is written does not fit. */
+const noRoom = { noRoom: true };
+// What JSON must escape, and surrogates, which may stand alone: such texts go through JSON.stringify.
+// eslint-disable-next-line no-control-regex -- control characters are what JSON must escape
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * Writes JSON into a buffer without making a text of it first, from the texts a record already
+ * holds: a snapshot of a large store then leaves next to nothing for the collector, whose minor
+ * collections would otherwise come every few milliseconds and hold up requests. It reads back
+ * as JSON.stringify's output does (objects and arrays of plain values).
+ */
+class JsonWriter {
+  at = 0;
+  private readonly buffer: Buffer;
+
+  constructor(buffer: Buffer) {
+    this.buffer = buffer;
+  }
+
+  /** Writes `value` at `at`; throws `noRoom` when it may not fit, leaving `at` anywhere. */
+  value(value: unknown): void {
+    if (typeof value === 'string') this.string(value);
+    else if (typeof value === 'number') this.raw(Number.isFinite(value) ? String(value) : 'null');
+    else if (typeof value === 'boolean') this.raw(value ? 'true' : 'false');
+    else if (value === null) this.raw('null');
+    else if (Array.isArray(value)) this.array(value);
+    else if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+      this.object(value as Record<string, unknown>);
+    } else {
+      // Anything else (undefined at the top, a value with toJSON…) as JSON.stringify has it.
+      this.raw(JSON.stringify(value) ?? 'null');
+    }
+  }
+
+  /** Room for `bytes` more, or noRoom. */
+  room(bytes: number): void {
+    if (this.at + bytes > this.buffer.length) throw noRoom;
+  }
+
+  private raw(json: string): void {
+    this.room(json.length * 3);
+    this.at += this.buffer.write(json, this.at, 'utf8');
+  }
+
+  private byte(byte: number): void {
+    this.room(1);
+    this.buffer[this.at++] = byte;
+  }
+
+  private string(text: string): void {
+    if (needsEscape.test(text)) {
+      const json = JSON.stringify(text);
+      this.room(json.length * 3);
+      this.at += this.buffer.write(json, this.at, 'utf8');
+      return;
+    }
+    this.room(text.length * 3 + 2);
+    this.buffer[this.at++] = 0x22;
+    this.at += this.buffer.write(text, this.at, 'utf8');
+    this.buffer[this.at++] = 0x22;
+  }
+
+  private array(values: readonly unknown[]): void {
+    this.byte(0x5b);
+    values.forEach((item, i) => {
+      if (i > 0) this.byte(0x2c);
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') this.raw('null');
+      else this.value(item);
+    });
+    this.byte(0x5d);
+  }
+
+  private object(fields: Record<string, unknown>): void {
+    this.byte(0x7b);
+    let first = true;
+    for (const key of Object.keys(fields)) {
+      const item = fields[key];
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+      if (!first) this.byte(0x2c);
+      first = false;
+      this.string(key);
+      this.byte(0x3a);
+      this.value(item);
+    }
+    this.byte(0x7d);
+  }
+}
+
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
@@ -347,7 +436,7 @@ export class DataFolder {
 
   private async writeTemp(temp: string, generation: number, source: SnapshotSource): Promise<number> {
     const handle = await openFile(temp, 'wx', 0o600);
-    // Lines are written straight into one chunk: no buffer per document for the collector to chase.
+    // Lines are written straight into one chunk: no text or buffer per document for the collector.
     const chunk = Buffer.allocUnsafe(writeChunkBytes);
     let used = 0;
     let documents = 0;
@@ -358,20 +447,28 @@ export class DataFolder {
       await writeOut(chunk.subarray(0, used));
       used = 0;
     };
+    const writer = new JsonWriter(chunk);
     /** Puts one line in the chunk; false when it may not fit. */
-    const put = (json: string): boolean => {
-      if (used + json.length * 3 + 10 > chunk.length) return false;
-      const length = chunk.write(json, used + 9, 'utf8');
+    const put = (record: unknown): boolean => {
+      writer.at = used + 9;
+      try {
+        writer.value(record);
+        writer.room(1);
+      } catch (error) {
+        if (error !== noRoom) throw error;
+        return false;
+      }
+      const end = writer.at;
       chunk.write(
-        crc32(chunk.subarray(used + 9, used + 9 + length))
+        crc32(chunk.subarray(used + 9, end))
           .toString(16)
           .padStart(8, '0'),
         used,
         'latin1',
       );
       chunk[used + 8] = 0x20;
-      chunk[used + 9 + length] = 0x0a;
-      used += length + 10;
+      chunk[end] = 0x0a;
+      used = end + 1;
       return true;
     };
     function* records(): Generator<unknown> {
@@ -389,10 +486,9 @@ export class DataFolder {
       let sliceStart = performance.now();
       let sliceCount = 0;
       for (const record of records()) {
-        const json = JSON.stringify(record);
-        if (!put(json)) {
+        if (!put(record)) {
           await flush();
-          if (!put(json)) await writeOut(encodeJson(json));
+          if (!put(record)) await writeOut(encodeLine(record));
         }
         sliceCount += 1;
         const due =

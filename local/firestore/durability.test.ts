@@ -217,6 +217,64 @@ describe('the data folder itself', () => {
     snapshotOnly.close();
   });
 
+  test('a snapshot reads back every value as JSON keeps it, whatever its text and size', async () => {
+    const dir = folder('snapshot-values');
+    const store = new DocumentStore(dir, { compactBytes: Number.POSITIVE_INFINITY });
+    const text = (stringValue: string) => ({ stringValue });
+    const at = (fields: StoredDocument['fields']): StoredDocument => ({ ...stored(0), fields });
+    const written = new Map<string, StoredDocument>([
+      [
+        'news/escapes',
+        at({
+          quotes: text('"quoted" \\ back\\slash / slash'),
+          control: text('tab\t line\n nul\u0000 bell\u0007 unit\u001f'),
+          unicode: text('Ærin — 灯台守 🦊 e\u0301 \u2028\u2029'),
+          lone: text('x\ud800y\udc00'),
+          'key "with" \\ and\n': text('k'),
+          名前: {
+            mapValue: {
+              fields: {
+                list: {
+                  arrayValue: {
+                    values: [
+                      { doubleValue: 0.1 },
+                      { doubleValue: -0 },
+                      { doubleValue: 1e21 },
+                      { integerValue: '-9007199254740993' },
+                      { booleanValue: false },
+                      { nullValue: null },
+                    ],
+                  },
+                },
+              },
+            },
+          },
+          emptyMap: { mapValue: { fields: {} } },
+          emptyList: { arrayValue: { values: [] } },
+          // Dropped, as JSON drops it.
+          gone: undefined as unknown as StoredDocument['fields'][string],
+        }),
+      ],
+      // Around the writer's chunk of 256 KiB: filling most of it, then not fitting after others,
+      // then too large for any chunk (in bytes, not characters).
+      ...[100_000, 200_000, 262_000, 300_000].map((size): [string, StoredDocument] => [
+        `news/pad${size}`,
+        at({ pad: text('x'.repeat(size)) }),
+      ]),
+      ['news/euros', at({ pad: text('€'.repeat(90_000)) })],
+      ['news/small', at({ n: { integerValue: '1' } })],
+    ]);
+    for (const [docPath, doc] of written) store.write(db, [[docPath, doc]]);
+    await store.compact();
+    store.close();
+    expect(dataFiles(dir)).toEqual(['log-1.jsonl', 'snapshot-1.jsonl']);
+    const reopened = new DocumentStore(dir);
+    expect(contents(reopened)).toEqual(
+      new Map([...written].map(([docPath, doc]) => [docPath, JSON.parse(JSON.stringify(doc)) as StoredDocument])),
+    );
+    reopened.close();
+  });
+
   test('a compaction that fails loses nothing, and a start whose compaction fails still opens', async () => {
     const dir = folder('failed-compaction');
     const warnings: string[] = [];
