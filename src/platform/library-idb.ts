@@ -60,15 +60,13 @@ const chapterRange = (id: number) => IDBKeyRange.bound([id, -Infinity], [id, Inf
 
 /** The library's store in the browser's IndexedDB, under `name`. */
 export function idbLibraryStore(name: string): LibraryStore {
-  let opening: Promise<Database> | undefined;
-  let blocked: LibraryBlockedError | undefined;
+  let opening: { readonly opened: Promise<Database>; ready: Promise<Database> } | undefined;
   let askedToPersist = false;
 
   function database(): Promise<Database> {
     if (opening === undefined) {
       let onBlocked: (error: LibraryBlockedError) => void = () => undefined;
-      const blockedSignal = new Promise<never>((_, reject) => (onBlocked = reject));
-      blockedSignal.catch(() => undefined);
+      const blocked = new Promise<never>((_, reject) => (onBlocked = reject));
       const opened: Promise<Database> = openDB<LibraryDB>(name, version, {
         upgrade(db, oldVersion, _newVersion, tx) {
           if (oldVersion < 1) {
@@ -81,32 +79,29 @@ export function idbLibraryStore(name: string): LibraryStore {
             for (const [order, path] of Object.entries(orderPaths)) entries.createIndex(order as EntryOrder, path);
           }
         },
-        blocked() {
-          blocked = new LibraryBlockedError();
-          onBlocked(blocked);
-        },
+        // Requests fail while an older tab holds the store open; once it lets go, the upgrade goes
+        // through and later requests use it.
+        blocked: () => onBlocked(new LibraryBlockedError()),
         // A newer version of the app opened in another tab: let it move the store on. This tab's
         // next request fails with the browser's own error until it is reloaded.
         blocking() {
           void opened.then((db) => db.close());
-          if (opening === opened) opening = undefined;
+          if (opening === current) opening = undefined;
         },
         terminated() {
-          if (opening === opened) opening = undefined;
+          if (opening === current) opening = undefined;
         },
       });
+      const current = { opened, ready: Promise.race([opened, blocked]) };
       opened.then(
-        () => (blocked = undefined),
+        () => (current.ready = opened),
         () => {
-          if (opening === opened) opening = undefined;
+          if (opening === current) opening = undefined;
         },
       );
-      // Once the other tab lets go, the open goes through and later requests use it.
-      opening = opened;
-      return Promise.race([opened, blockedSignal]);
+      opening = current;
     }
-    if (blocked !== undefined) return Promise.reject(blocked);
-    return opening;
+    return opening.ready;
   }
 
   function askToPersist(): void {
@@ -201,7 +196,10 @@ export function idbLibraryStore(name: string): LibraryStore {
     async close() {
       const current = opening;
       opening = undefined;
-      if (current !== undefined) (await current).close();
+      await current?.opened.then(
+        (db) => db.close(),
+        () => undefined,
+      );
     },
   };
 }

@@ -319,7 +319,12 @@ describe('the reader library on IndexedDB, beside other tabs', () => {
     const name = nextName();
     const older = await openIdbVersion1(name);
     const library = createReaderLibrary(async () => idbLibraryStore(name));
-    await expect(library.entry(1)).rejects.toBeInstanceOf(LibraryBlockedError);
+    // Every request waiting on the upgrade hears of it, not only the first.
+    const waiting = await Promise.allSettled([library.entry(1), library.storedChapter(1, 1)]);
+    expect(waiting.map((result) => result.status === 'rejected' && result.reason)).toEqual([
+      expect.any(LibraryBlockedError),
+      expect.any(LibraryBlockedError),
+    ]);
     await expect(library.opened(workSummary(work(1, 1)), false)).rejects.toBeInstanceOf(LibraryBlockedError);
 
     older.close();
