@@ -13,14 +13,16 @@ import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
 
 /**
- * The screens behind the app's routes: home, sign-in, the editors and the picture viewer. The
- * editors (with the date picker) and the viewer are fetched when first opened, not at start.
+ * The screens behind the app's routes: home, sign-in, the editors, the picture viewer and the
+ * reader. The editors (with the date picker), the viewer and the reader are fetched when first
+ * opened, not at start.
  */
 export const appRoutes: AppRoutes = {
   home: MyHomePage,
   signIn: LoginPage,
   editor: lazyScreen(async () => (await import('./ui/adder/editor-page')).EditorPage),
   viewer: lazyScreen(async () => (await import('./ui/widgets/image/image-page')).ImagePage),
+  reader: lazyScreen(async () => (await import('./ui/pages/work-page')).WorkPage),
 };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */

@@ -14,6 +14,8 @@ export const storeKeys = {
   schema: 'schema',
   theme: themeKey,
   reminders: remindersKey,
+  /** The reader's text size, in points. */
+  readerTextSize: 'readerTextSize',
   /** The next broadcasts as the home-screen widget draws them. */
   nextBroadcast: 'nextBroadcast',
   /** A collection's first page as last read from one project's database. */

@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 import { installNativeWebBrowser } from '../../../test/native-web-browser';
 import { renderWithApp } from '../../../test/render';
 import { Fanfic, type FanficFields } from '../../model/fanfic';
-import { FanficWidget, formatFanficDate } from './fanfic-widget';
+import * as navigation from '../widgets/app/navigation';
+import { FanficWidget, formatFanficDate, workIdOf } from './fanfic-widget';
 
 const full: FanficFields = {
   title: 'Winter Night',
@@ -125,12 +126,27 @@ describe('FanficWidget', () => {
     ]);
   });
 
-  test('the author line opens the author outside the app, "Read" the work', async () => {
-    await renderWithApp(<FanficWidget fanfic={new Fanfic(full)} />);
+  test('the author line opens the author outside the app, "Read" the work in the reader', async () => {
+    const opened = jest.spyOn(navigation, 'openWork').mockImplementation(() => undefined);
+    await renderWithApp(<FanficWidget fanfic={new Fanfic({ ...full, link: 'https://archive.test//works/4512' })} />);
     await fireEvent.press(screen.getByRole('link'));
     expect(inAppTab).toHaveBeenLastCalledWith('https://archive.test//users/ana', expect.anything());
     await fireEvent.press(screen.getByRole('button', { name: /^Read, / }));
-    expect(inAppTab).toHaveBeenLastCalledWith('https://archive.test//works/1', expect.anything());
+    expect(opened).toHaveBeenCalledWith(4512);
+    expect(inAppTab).toHaveBeenCalledTimes(1);
+    opened.mockRestore();
+  });
+
+  test.each([
+    ['https://archive.test//works/1', 1],
+    ['https://archive.test/works/987?view_adult=true', 987],
+    ['https://archive.test/works/12/chapters/5', 12],
+    ['https://archive.test/users/ana', undefined],
+    ['https://archive.test/works/0', undefined],
+    ['https://archive.test/works/12abc', undefined],
+    ['javascript:/works/1', undefined],
+  ])('the work a result links to: %s', (link, id) => {
+    expect(workIdOf(link)).toBe(id);
   });
 
   test('an anonymous author is plain text that does nothing', async () => {

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { bodyTextContrast, readableOn } from '../../model/contrast';
 import type { Fanfic } from '../../model/fanfic';
 import { named } from '../widgets/app/named';
+import { openWork } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { ItemBox } from '../widgets/feed/state-views';
 import { launch } from './launch';
@@ -19,6 +20,19 @@ const dateFormat = new Intl.DateTimeFormat('en-US', {
 
 export function formatFanficDate(date: Date): string {
   return dateFormat.format(date);
+}
+
+/** The archive's id of the work a result links to, when the link is a work's. */
+export function workIdOf(link: string): number | undefined {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/+works\/([1-9][0-9]{0,14})(?:[/?#]|$)/i.exec(link.trim());
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** Opens the work in the reader; a link that names no work of the archive opens outside the app as before. */
+function read(link: string): void {
+  const id = workIdOf(link);
+  if (id === undefined) void launch(link);
+  else openWork(id);
 }
 
 export interface FanficWidgetProps {
@@ -86,11 +100,7 @@ export function FanficWidget({ fanfic }: FanficWidgetProps) {
             )}
           </View>
           <ShareButton link={{ title: fanfic.title, url: fanfic.link }} />
-          <Button
-            mode="contained"
-            accessibilityLabel={named('Read', fanfic.title)}
-            onPress={() => void launch(fanfic.link)}
-          >
+          <Button mode="contained" accessibilityLabel={named('Read', fanfic.title)} onPress={() => read(fanfic.link)}>
             Read
           </Button>
         </View>

@@ -42,6 +42,20 @@ describe('every screen has an address, in the browser and in lumora:// links ali
         ['/view', { collection: 'arts', id: 'a1', page: '2' }],
       ],
     ],
+    [
+      '/work/4512',
+      [
+        ['/', {}],
+        ['/work', { id: '4512' }],
+      ],
+    ],
+    [
+      '/work/4512/chapters/3',
+      [
+        ['/', {}],
+        ['/work', { id: '4512', chapter: '3' }],
+      ],
+    ],
     // Without the item's id an edit address is no edit route: the generator makes it the add route.
     [
       '/edit/spoiler',
@@ -61,11 +75,12 @@ describe('every screen has an address, in the browser and in lumora:// links ali
     expect(opened(path)).toEqual(routes);
   });
 
-  test.each(['/?tab=arts', '/edit/countdown/c1', '/view/news/n1/3', '/login'])(
+  test.each(['/?tab=arts', '/edit/countdown/c1', '/view/news/n1/3', '/login', '/work/4512', '/work/4512/chapters/3'])(
     '%s is also the address the screen is shown at',
     (path) => {
       const state = getStateFromPath(path, config);
-      expect(state && getPathFromState(state, config)).toBe(path);
+      const shown = linking.getPathFromState ?? getPathFromState;
+      expect(state && shown(state, config)).toBe(path);
     },
   );
 });

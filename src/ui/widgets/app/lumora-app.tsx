@@ -1,5 +1,6 @@
 import {
   DarkTheme as NavigationDarkTheme,
+  getPathFromState,
   type LinkingOptions,
   NavigationContainer,
   type Theme as NavigationTheme,
@@ -37,7 +38,15 @@ import { useFocusRing } from './focus-ring';
 import { goHome, navigationRef, type RootStackParamList, routeArguments, settleRoute } from './navigation';
 import { paperSettings } from './paper-icon';
 import { RouteObserver } from './route-observer';
-import { type AddRouteName, type EditorKind, generateRoute, type RouteName, routeNames, routePaths } from './routes';
+import {
+  type AddRouteName,
+  type EditorKind,
+  generateRoute,
+  routeAliases,
+  type RouteName,
+  routeNames,
+  routePaths,
+} from './routes';
 import { ScreenBoundary } from './screen-boundary';
 import { paperTheme, ThemeModelContext } from './theme-model';
 import { ToastHost } from './toast-host';
@@ -52,6 +61,8 @@ export interface AppRoutes {
   readonly editor: ComponentType<{ readonly kind: EditorKind; readonly id?: string; readonly item?: Item }>;
   /** The full-screen picture viewer; it reads its address itself. */
   readonly viewer: ComponentType;
+  /** The reader on an archive work, at a chapter from 1 or, without one, where it was left. */
+  readonly reader: ComponentType<{ readonly id: number; readonly chapter?: number }>;
 }
 
 const RoutesContext = createContext<AppRoutes | null>(null);
@@ -164,7 +175,21 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['lumora://'],
   config: {
     initialRouteName: '/',
-    screens: { ...routePaths, '*': '*' },
+    screens: {
+      ...routePaths,
+      '/work': { path: routePaths['/work'], alias: [...(routeAliases['/work'] ?? [])] },
+      '*': '*',
+    },
+  },
+  // A reader opened without a chapter shows the work's own address until it knows the chapter.
+  getPathFromState(state, options) {
+    let route = state.routes[state.index ?? state.routes.length - 1];
+    while (route?.state !== undefined) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+    const params = route?.params as { readonly chapter?: unknown } | undefined;
+    if (route?.name !== '/work' || params?.chapter !== undefined || options?.screens === undefined) {
+      return getPathFromState(state, options);
+    }
+    return getPathFromState(state, { ...options, screens: { ...options.screens, '/work': 'work/:id' } });
   },
 };
 
@@ -209,6 +234,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
       home: withBoundary(given.home, 'screen /'),
       signIn: withBoundary(given.signIn, 'screen /login'),
       viewer: withBoundary(given.viewer, 'screen /view'),
+      reader: withBoundary(ReaderRoute, 'screen /work'),
       generated: withBoundary(GeneratedRoute, 'screen editor'),
     }),
     [given],
@@ -245,7 +271,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
                 }}
               />
               {routeNames
-                .filter((name) => name !== '/' && name !== '/login' && name !== '/view')
+                .filter((name) => name !== '/' && name !== '/login' && name !== '/view' && name !== '/work')
                 .map((name) => (
                   <Stack.Screen key={name} name={name} component={routes.generated} />
                 ))}
@@ -254,6 +280,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
                 component={routes.viewer}
                 options={{ presentation: 'transparentModal', animation: 'fade', headerShown: false }}
               />
+              <Stack.Screen name="/work" component={routes.reader} />
               <Stack.Screen name="*" component={routes.generated} />
             </Stack.Navigator>
           </NavigationContainer>
@@ -336,6 +363,18 @@ function GatedRoute({ route, navigation }: GeneratedProps) {
 
   if (renamed || resolved.page !== 'editor') return <Fill />;
   return <EditorPage key={resolved.id} kind={resolved.kind} id={resolved.id} item={resolved.item} />;
+}
+
+/** The reader on the work its address names; an address that names none leads home. */
+function ReaderRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, '/work'>) {
+  const { reader: ReaderPage } = useRoutes();
+  const resolved = generateRoute('/work', undefined, Auth.isAdmin, route.params);
+  const valid = resolved.page === 'reader';
+  useEffect(() => {
+    if (!valid) goHome(navigation);
+  }, [valid, navigation]);
+  if (resolved.page !== 'reader') return <Fill />;
+  return <ReaderPage key={resolved.id} id={resolved.id} chapter={resolved.chapter} />;
 }
 
 function Fill({ children }: { children?: ReactNode }) {

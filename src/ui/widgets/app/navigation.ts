@@ -65,7 +65,20 @@ export function pushNamed<T>(name: string, args?: unknown): Promise<T | undefine
       return pushPage<T>(route.name, args, { collection: route.collection, id: route.id });
     case 'login':
       return pushPage<T>(route.name);
+    case 'reader':
+      openWork(route.id, route.chapter);
+      return Promise.resolve(undefined);
   }
+}
+
+/**
+ * Opens the reader on an archive work, at a chapter (from 1) or where the reader left it. The
+ * reader takes nothing from memory: its address is all it needs.
+ */
+export function openWork(id: number, chapter?: number): void {
+  if (!navigationRef.isReady()) return;
+  const params = chapter === undefined ? { id: String(id) } : { id: String(id), chapter: String(chapter) };
+  navigationRef.dispatch(StackActions.push('/work', params));
 }
 
 /** Where the viewer opens: an item of a collection, on a page counted from 0. */

@@ -127,6 +127,15 @@ describe('addresses', () => {
     ['anybody, the viewer', '/view', { collection: 'arts', id: 'a1', page: '2' }, false, { name: '/view', id: 'a1' }],
     ['a viewer of no collection', '/view', { collection: 'fanfics', id: 'a1' }, true, { name: '/', page: 'home' }],
     ['a viewer without an id', '/view', { collection: 'news' }, true, { name: '/', page: 'home' }],
+    ['a work', '/work', { id: '4512' }, false, { name: '/work', page: 'reader', id: 4512 }],
+    ['a chapter of a work', '/work', { id: '4512', chapter: '3' }, false, { id: 4512, chapter: 3 }],
+    ['a work without an id', '/work', {}, false, { name: '/', page: 'home' }],
+    ['a work id that is no number', '/work', { id: 'abc' }, false, { name: '/', page: 'home' }],
+    ['a work id of 0', '/work', { id: '0' }, false, { name: '/', page: 'home' }],
+    ['a work id with a leading zero', '/work', { id: '012' }, false, { name: '/', page: 'home' }],
+    ['a work id beyond safe numbers', '/work', { id: '9'.repeat(17) }, false, { name: '/', page: 'home' }],
+    ['chapter 0', '/work', { id: '4512', chapter: '0' }, false, { name: '/', page: 'home' }],
+    ['a chapter that is no number', '/work', { id: '4512', chapter: '2x' }, false, { name: '/', page: 'home' }],
   ])('%s', (_case, name, params, isAdmin, expected) => {
     const route = generateRoute(name, undefined, isAdmin, params);
     expect(route).toMatchObject(expected);

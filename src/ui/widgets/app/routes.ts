@@ -13,7 +13,7 @@ export const editorCollections: { readonly [K in EditorKind]: CollectionName } =
 
 export type AddRouteName = `/add/${EditorKind}`;
 export type EditRouteName = `/edit/${EditorKind}`;
-export type RouteName = '/' | '/login' | AddRouteName | EditRouteName | '/view';
+export type RouteName = '/' | '/login' | AddRouteName | EditRouteName | '/view' | '/work';
 
 /**
  * Every screen's address: the parameters each route's screen is rebuilt from after a reload or from
@@ -32,6 +32,8 @@ export interface RouteParamTable {
   readonly '/edit/art': { readonly id: string };
   /** The full-screen viewer on a picture of a stored item; `page` counts from 1. */
   readonly '/view': { readonly collection: string; readonly id: string; readonly page?: string };
+  /** The reader on an archive work; `chapter` is the chapter's position from 1 (where the reader left off when absent). */
+  readonly '/work': { readonly id: string; readonly chapter?: string };
 }
 
 /** The path of each route, the same on the web and in `lumora://` links. */
@@ -45,6 +47,12 @@ export const routePaths: { readonly [K in RouteName]: string } = {
   '/add/art': 'add/art',
   '/edit/art': 'edit/art/:id',
   '/view': 'view/:collection/:id/:page?',
+  '/work': 'work/:id/chapters/:chapter',
+};
+
+/** Further paths that open a route: a work's own address opens the reader where it was left. */
+export const routeAliases: { readonly [K in RouteName]?: readonly string[] } = {
+  '/work': ['work/:id'],
 };
 
 export const routeNames = Object.keys(routePaths) as readonly RouteName[];
@@ -54,6 +62,7 @@ export type ResolvedRoute =
   | { readonly name: '/'; readonly page: 'home' }
   | { readonly name: '/login'; readonly page: 'login' }
   | { readonly name: '/view'; readonly page: 'viewer'; readonly collection: CollectionName; readonly id: string }
+  | { readonly name: '/work'; readonly page: 'reader'; readonly id: number; readonly chapter?: number }
   | {
       readonly name: AddRouteName;
       readonly page: 'editor';
@@ -99,6 +108,13 @@ export function generateRoute(name: string, args: unknown, isAdmin: boolean, par
     const known = typeof collection === 'string' && Object.prototype.hasOwnProperty.call(collectionKinds, collection);
     return known && id !== undefined ? { name, page: 'viewer', collection: collection as CollectionName, id } : home;
   }
+  if (name === '/work') {
+    const id = wholeNumber((params as { readonly id?: unknown } | undefined)?.id);
+    const chapterParam = (params as { readonly chapter?: unknown } | undefined)?.chapter;
+    const chapter = chapterParam === undefined ? undefined : wholeNumber(chapterParam);
+    if (id === undefined || (chapterParam !== undefined && chapter === undefined)) return home;
+    return chapter === undefined ? { name, page: 'reader', id } : { name, page: 'reader', id, chapter };
+  }
   const editor = isAdmin ? editorMatch(name) : undefined;
   if (editor === undefined) return home;
   const { mode, kind } = editor;
@@ -110,6 +126,12 @@ export function generateRoute(name: string, args: unknown, isAdmin: boolean, par
     if (id !== undefined) return { name: `/edit/${kind}`, page: 'editor', kind, id };
   }
   return { name: `/add/${kind}`, page: 'editor', kind };
+}
+
+/** A whole number from 1 as an address writes it (no sign, no leading zero), else nothing. */
+function wholeNumber(param: unknown): number | undefined {
+  if (typeof param !== 'string' || !/^[1-9][0-9]{0,14}$/.test(param)) return undefined;
+  return Number(param);
 }
 
 /** The first page a viewer's address names: pages count from 1 there, and anything else is the first. */
