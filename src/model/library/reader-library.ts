@@ -1,6 +1,6 @@
 import type { AO3Chapter, AO3Work } from '../ao3/ao3-work.ts';
 import { report } from '../report.ts';
-import type { EntryOrder, LibraryStore } from './library-store.ts';
+import type { LibraryStore } from './library-store.ts';
 
 /** What the library shows of a work without its text. */
 export interface WorkSummary {
@@ -178,17 +178,15 @@ export function createReaderLibrary(
       });
   }
 
-  const sections = (s: LibraryStore, order: EntryOrder) => s.entries(order);
-
   return {
     entry: (id) => read((s) => s.entry(id)),
     sections: () =>
       read(async (s) => {
         const [continueReading, downloaded, marked, history] = await Promise.all([
-          sections(s, 'positionAt'),
-          sections(s, 'downloadedAt'),
-          sections(s, 'markedAt'),
-          sections(s, 'openedAt'),
+          s.entries('positionAt'),
+          s.entries('downloadedAt'),
+          s.entries('markedAt'),
+          s.entries('openedAt'),
         ]);
         const downloadedBytes = downloaded.reduce((sum, entry) => sum + (entry.bytes ?? 0), 0);
         return { continueReading, downloaded, downloadedBytes, marked, history };
