@@ -8,6 +8,7 @@ import {
   encodeHead,
   type EntryOrder,
   LibraryBlockedError,
+  LibraryOutdatedError,
   type LibraryStore,
   utf8Bytes,
 } from '../model/library/library-store';
@@ -83,7 +84,7 @@ export function idbLibraryStore(name: string): LibraryStore {
         // through and later requests use it.
         blocked: () => onBlocked(new LibraryBlockedError()),
         // A newer version of the app opened in another tab: let it move the store on. This tab's
-        // next request fails with the browser's own error until it is reloaded.
+        // requests fail from then on, until it is reloaded.
         blocking() {
           void opened.then((db) => db.close());
           if (opening === current) opening = undefined;
@@ -91,6 +92,8 @@ export function idbLibraryStore(name: string): LibraryStore {
         terminated() {
           if (opening === current) opening = undefined;
         },
+      }).catch((error: unknown) => {
+        throw error instanceof DOMException && error.name === 'VersionError' ? new LibraryOutdatedError() : error;
       });
       const current = { opened, ready: Promise.race([opened, blocked]) };
       opened.then(

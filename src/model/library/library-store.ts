@@ -36,6 +36,14 @@ export class LibraryBlockedError extends Error {
   }
 }
 
+/** A newer version of the app moved the store on in another tab; this one reads it no more. */
+export class LibraryOutdatedError extends Error {
+  constructor() {
+    super('The app was updated in another tab. Reload this page to go on.');
+    this.name = 'LibraryOutdatedError';
+  }
+}
+
 /** Bytes of a text in UTF-8, the way both stores hold it. */
 export function utf8Bytes(text: string): number {
   let bytes = 0;

@@ -8,7 +8,13 @@ import { nodeSqlDatabase } from '../../../test/node-sqlite';
 import { idbLibraryStore } from '../../platform/library-idb';
 import { sqliteLibraryStore } from '../../platform/library-sqlite';
 import type { AO3Chapter, AO3Work, Block } from '../ao3/ao3-work';
-import { encodeChapter, encodeHead, LibraryBlockedError, type LibraryStore } from './library-store';
+import {
+  encodeChapter,
+  encodeHead,
+  LibraryBlockedError,
+  LibraryOutdatedError,
+  type LibraryStore,
+} from './library-store';
 import { createReaderLibrary, type LibraryEntry, type ReaderLibrary, workSummary } from './reader-library';
 
 const paragraph = (text: string): Block => ({ kind: 'paragraph', runs: [{ text }] });
@@ -342,7 +348,7 @@ describe('the reader library on IndexedDB, beside other tabs', () => {
     const newer = await openDB(name, 99);
     expect([...newer.objectStoreNames]).toEqual(['chapters', 'entries', 'works']);
     newer.close();
-    await expect(store.entry(1)).rejects.toThrow();
+    await expect(store.entry(1)).rejects.toBeInstanceOf(LibraryOutdatedError);
   });
 
   test('the first download asks the browser to keep the store, once', async () => {
