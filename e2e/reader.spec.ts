@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { resultWorks } from '../local/archive/result-pages.ts';
 import { rateLimitHeader } from '../local/archive/server.ts';
-import { currentPath, openApp, wheelUntilVisible } from './helpers.ts';
+import { currentPath, openApp, saveScreenshot, textContrast, wheelUntilVisible } from './helpers.ts';
 import { archiveOrigin } from './settings.ts';
 
 // The default search's first page lists one work of each kind the reader must tell apart.
@@ -219,4 +219,29 @@ test.describe('the reader', () => {
     await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
     expect(asked.length).toBeGreaterThan(0);
   });
+
+  for (const theme of ['Corallin', 'Obsidane'] as const) {
+    test(`in ${theme} on a phone the text and the notices read against the page`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.addInitScript((name) => localStorage.setItem('theme', name), theme);
+      await openWork(page, chaptered.id, 2);
+      await expect(chapterHeading(page, 2)).toBeVisible();
+      const first = page.getByTestId('reader-block-0').locator('[dir="auto"]').first();
+      expect(await textContrast(first)).toBeGreaterThanOrEqual(4.5);
+      expect(await textContrast(chapterHeading(page, 2))).toBeGreaterThanOrEqual(4.5);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await saveScreenshot(page, testInfo, `reader-${theme.toLowerCase()}`);
+
+      await openWork(page, explicit.id);
+      const notice = page.getByText('This work could have adult content.');
+      await expect(notice).toBeVisible();
+      expect(await textContrast(notice)).toBeGreaterThanOrEqual(4.5);
+      for (const name of ['Go back', 'Continue']) {
+        const label = page.getByRole('button', { name }).getByText(name, { exact: true });
+        expect(await textContrast(label)).toBeGreaterThanOrEqual(4.5);
+      }
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await saveScreenshot(page, testInfo, `adult-gate-${theme.toLowerCase()}`);
+    });
+  }
 });

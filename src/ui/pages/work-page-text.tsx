@@ -45,7 +45,7 @@ export interface BlockViewProps {
 
 /** One paragraph-like block of a chapter, as one text with its runs inside. */
 export const BlockView = memo(function BlockView({ block, fontSize, colors, color }: BlockViewProps) {
-  if (block.kind === 'rule') return <View style={[styles.rule, { backgroundColor: colors.outlineVariant }]} />;
+  if (block.kind === 'rule') return <View style={[styles.rule, { backgroundColor: colors.secondary }]} />;
   const lineHeight = Math.round(fontSize * 1.5);
   const base: TextStyle[] = [{ color, fontSize, lineHeight }];
   if (block.kind === 'heading') base.push({ fontWeight: 'bold', fontSize: Math.round(fontSize * 1.2) });
@@ -58,7 +58,7 @@ export const BlockView = memo(function BlockView({ block, fontSize, colors, colo
     </Text>
   );
   if (block.kind === 'quote') {
-    return <View style={[styles.quote, { borderLeftColor: colors.outlineVariant }]}>{text}</View>;
+    return <View style={[styles.quote, { borderLeftColor: colors.secondary }]}>{text}</View>;
   }
   return <View style={block.kind === 'list-item' ? styles.listItem : styles.paragraph}>{text}</View>;
 });

@@ -239,20 +239,14 @@ function Answer({ id, state, controller, onBack }: AnswerProps) {
     case 'adult-gate':
       return (
         <Notice text="This work could have adult content.">
-          <Button mode="outlined" onPress={onBack}>
-            Go back
-          </Button>
-          <Button mode="contained" onPress={() => void controller.continueAdult()}>
-            Continue
-          </Button>
+          <NoticeButton filled={false} label="Go back" onPress={onBack} />
+          <NoticeButton filled label="Continue" onPress={() => void controller.continueAdult()} />
         </Notice>
       );
     case 'restricted':
       return (
         <Notice text="This work is only available to registered users of the archive.">
-          <Button mode="contained" onPress={() => void launch(workLink(id))}>
-            Open in browser
-          </Button>
+          <NoticeButton filled label="Open in browser" onPress={() => void launch(workLink(id))} />
         </Notice>
       );
     case 'not-found':
@@ -289,9 +283,7 @@ export function RateLimited({ until, onRetry }: { readonly until: number; readon
     seconds > 0 ? `The archive asked us to wait. Try again in ${seconds} s.` : 'The archive asked us to wait.';
   return (
     <Notice text={text}>
-      <Button mode="contained" disabled={seconds > 0} onPress={onRetry}>
-        Try again
-      </Button>
+      <NoticeButton filled label="Try again" disabled={seconds > 0} onPress={onRetry} />
     </Notice>
   );
 }
@@ -310,13 +302,63 @@ function Notice({ text, children }: { readonly text: string; readonly children?:
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+interface NoticeButtonProps {
+  readonly label: string;
+  readonly filled: boolean;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}
 
-function icon(name: IconName) {
-  return function Icon({ size, color }: { size: number; color: string }) {
+/** A notice's action in the colours of its box: the way on filled, the way back outlined. */
+function NoticeButton({ label, filled, disabled, onPress }: NoticeButtonProps) {
+  const colors = useColorScheme();
+  return filled ? (
+    <Button
+      mode="contained"
+      buttonColor={colors.primary}
+      textColor={colors.onPrimary}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  ) : (
+    <Button
+      mode="outlined"
+      textColor={colors.onPrimaryContainer}
+      style={{ borderColor: colors.onPrimaryContainer }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+type IconComponent = (props: { size: number; color: string }) => ReactNode;
+
+function iconOf(name: ComponentProps<typeof MaterialIcons>['name']): IconComponent {
+  return function Icon({ size, color }) {
     return <MaterialIcons name={name} size={size} color={color} />;
   };
 }
+
+// Made once: Paper's icon buttons animate from one icon to the next whenever theirs is a new one.
+const icons = {
+  back: iconOf('arrow-back'),
+  chapters: iconOf('format-list-numbered'),
+  download: iconOf('download'),
+  downloaded: iconOf('download-done'),
+  mark: iconOf('bookmark-border'),
+  marked: iconOf('bookmark'),
+  browser: iconOf('open-in-browser'),
+  textSize: iconOf('format-size'),
+  smaller: iconOf('text-decrease'),
+  larger: iconOf('text-increase'),
+  share: iconOf('share'),
+  more: iconOf('more-vert'),
+} as const;
+type IconName = keyof typeof icons;
 
 interface BarAction {
   readonly label: string;
@@ -352,11 +394,11 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
     work === undefined
       ? []
       : [
-          { label: 'Chapters', icon: 'format-list-numbered', onPress: () => setChaptersOpen(true), always: true },
+          { label: 'Chapters', icon: 'chapters', onPress: () => setChaptersOpen(true), always: true },
           work.downloaded
             ? {
                 label: 'Remove download',
-                icon: 'download-done',
+                icon: 'downloaded',
                 onPress: () => void controller.toggleDownload(),
                 always: true,
               }
@@ -368,10 +410,10 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
                 always: true,
               },
           work.marked
-            ? { label: 'Marked for later', icon: 'bookmark', onPress: () => void controller.toggleMarked() }
-            : { label: 'Mark for later', icon: 'bookmark-border', onPress: () => void controller.toggleMarked() },
-          { label: 'Open in browser', icon: 'open-in-browser', onPress: () => void launch(link) },
-          { label: 'Text size', icon: 'format-size', onPress: () => setMenu('text-size') },
+            ? { label: 'Marked for later', icon: 'marked', onPress: () => void controller.toggleMarked() }
+            : { label: 'Mark for later', icon: 'mark', onPress: () => void controller.toggleMarked() },
+          { label: 'Open in browser', icon: 'browser', onPress: () => void launch(link) },
+          { label: 'Text size', icon: 'textSize', onPress: () => setMenu('text-size') },
           { label: 'Share', icon: 'share', onPress: () => void shareLink({ title: title ?? '', url: link }) },
         ];
   const wide = width >= wideBarWidth;
@@ -381,13 +423,13 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
     <>
       <Menu.Item
         title="Smaller"
-        leadingIcon={icon('text-decrease')}
+        leadingIcon={icons.smaller}
         disabled={fontSize === undefined || fontSize <= textSizes[0]}
         onPress={() => onTextSize(-1)}
       />
       <Menu.Item
         title="Larger"
-        leadingIcon={icon('text-increase')}
+        leadingIcon={icons.larger}
         disabled={fontSize === undefined || fontSize >= textSizes[textSizes.length - 1]}
         onPress={() => onTextSize(1)}
       />
@@ -397,7 +439,7 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
   return (
     <>
       <Appbar.Header elevated={false} style={{ backgroundColor: colors.primary }}>
-        <Appbar.Action icon={icon('arrow-back')} color={colors.onPrimary} accessibilityLabel="Back" onPress={onBack} />
+        <Appbar.Action icon={icons.back} color={colors.onPrimary} accessibilityLabel="Back" onPress={onBack} />
         {title !== undefined ? <Appbar.Content title={title} color={colors.onPrimary} /> : <View style={styles.grow} />}
         {inBar.map((action) =>
           action.label === 'Text size' ? (
@@ -408,7 +450,7 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
               onDismiss={() => setMenu(undefined)}
               anchor={
                 <Appbar.Action
-                  icon={icon(action.icon)}
+                  icon={icons[action.icon]}
                   color={colors.onPrimary}
                   accessibilityLabel={action.label}
                   onPress={action.onPress}
@@ -420,7 +462,7 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
           ) : (
             <Appbar.Action
               key={action.label}
-              icon={icon(action.icon)}
+              icon={icons[action.icon]}
               color={colors.onPrimary}
               accessibilityLabel={action.label}
               disabled={action.disabled}
@@ -435,7 +477,7 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
             onDismiss={() => setMenu(undefined)}
             anchor={
               <Appbar.Action
-                icon={icon('more-vert')}
+                icon={icons.more}
                 color={colors.onPrimary}
                 accessibilityLabel="More options"
                 onPress={() => setMenu('overflow')}
@@ -448,7 +490,7 @@ function ReaderBar({ id, state, controller, fontSize, onBack, onTextSize }: Read
                   <Menu.Item
                     key={action.label}
                     title={action.label}
-                    leadingIcon={icon(action.icon)}
+                    leadingIcon={icons[action.icon]}
                     disabled={action.disabled}
                     onPress={() => {
                       if (action.label === 'Text size') {
