@@ -13,9 +13,8 @@ import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { type AppRoutes, LumoraApp } from './ui/widgets/app/lumora-app';
 
 /**
- * The screens behind the app's routes: home, sign-in, the editors, the picture viewer and the
- * reader. The editors (with the date picker), the viewer and the reader are fetched when first
- * opened, not at start.
+ * The screens behind the app's routes: home, sign-in, the editors, the picture viewer, the reader
+ * and the reader's library. All but the first two are fetched when first opened, not at start.
  */
 export const appRoutes: AppRoutes = {
   home: MyHomePage,
@@ -23,6 +22,7 @@ export const appRoutes: AppRoutes = {
   editor: lazyScreen(async () => (await import('./ui/adder/editor-page')).EditorPage),
   viewer: lazyScreen(async () => (await import('./ui/widgets/image/image-page')).ImagePage),
   reader: lazyScreen(async () => (await import('./ui/pages/work-page')).WorkPage),
+  library: lazyScreen(async () => (await import('./ui/pages/library-page')).LibraryPage),
 };
 
 /** Push messages that arrive while the app is in the background need nothing from it. */

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { Fanfic } from '../../model/fanfic';
 import type { ReaderLibrary } from '../../model/library/reader-library';
 import { report } from '../../model/report';
 import { ErrorBoundary } from '../widgets/app/error-boundary';
+import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';
 import { LumoraError, LumoraProgressIndicator, NoItemsWidget, UndrawableItem } from '../widgets/feed/state-views';
@@ -41,6 +42,8 @@ type OpenDialog = { readonly kind: 'filters'; readonly groups: FilterGroups } | 
 
 const maxContentWidth = 768;
 const bottomBarHeight = 72;
+/** The least space between two buttons of the bottom bar. */
+const barGap = 8;
 const web = Platform.OS === 'web';
 
 /** The Fanfics tab: searches the archive and lists the works found, a page at a time. */
@@ -48,6 +51,7 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
   const colors = useColorScheme();
   const theme = useTheme();
   const library = useReaderLibrary();
+  const layout = useBarLayout();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState<Search>(() => ({
     infoFilters: AO3Filter.createInfoFilters(),
@@ -163,7 +167,10 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
       ) : (
         list
       )}
-      <View style={[styles.bottomBar, { backgroundColor: colors.surface }]}>
+      <View
+        style={[styles.bottomBar, { backgroundColor: colors.surface }]}
+        onLayout={(e) => layout.measured('bar', e.nativeEvent.layout.width)}
+      >
         <FAB
           mode="flat"
           label={`Page: ${search.page}/${found.pages}`}
@@ -171,6 +178,17 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
           onPress={() => setDialog({ kind: 'page' })}
           theme={{ fonts: { labelLarge: { ...theme.fonts.labelLarge, fontSize: 20, lineHeight: 26 } } }}
           testID="fanfic-page-button"
+          onLayout={(e) => layout.measured('page', e.nativeEvent.layout.width)}
+        />
+        <FAB
+          mode="flat"
+          label={layout.labelled ? 'Library' : undefined}
+          accessibilityLabel="Library"
+          icon={({ size, color }) => <MaterialIcons name="local-library" size={size} color={color} />}
+          onPress={() => void pushNamed('/library')}
+          // Its labelled width is what the choice compares, so it is kept from when it had the label.
+          onLayout={(e) => layout.labelled && layout.measured('library', e.nativeEvent.layout.width)}
+          testID="fanfic-library-button"
         />
         <FAB
           label="Filter"
@@ -187,6 +205,7 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
             })
           }
           testID="fanfic-filter-button"
+          onLayout={(e) => layout.measured('filter', e.nativeEvent.layout.width)}
         />
       </View>
       {dialog?.kind === 'filters' && (
@@ -200,6 +219,26 @@ export function FanficPage({ origin }: FanficPageProps = {}) {
       {dialog?.kind === 'page' && <FanficPagePicker page={search.page} pages={found.pages} onClose={onPage} />}
     </View>
   );
+}
+
+type BarPart = 'bar' | 'page' | 'library' | 'filter';
+
+/**
+ * Whether the library button keeps its label: only while it fits between the page button (whose
+ * label grows with the page count) and the filter button.
+ */
+function useBarLayout(): { labelled: boolean; measured: (part: BarPart, width: number) => void } {
+  const [widths, setWidths] = useState<Partial<Record<BarPart, number>>>({});
+  const measured = useCallback(
+    (part: BarPart, width: number) => setWidths((w) => (w[part] === width ? w : { ...w, [part]: width })),
+    [],
+  );
+  const { bar, page, library, filter } = widths;
+  const labelled =
+    bar === undefined || page === undefined || library === undefined || filter === undefined
+      ? true
+      : page + library + filter + 2 * barGap <= bar - 32;
+  return { labelled, measured };
 }
 
 /** The archive's id of a work, from its address (`/works/<id>`). */

@@ -63,6 +63,8 @@ export interface AppRoutes {
   readonly viewer: ComponentType;
   /** The reader on an archive work, at a chapter from 1 or, without one, where it was left. */
   readonly reader: ComponentType<{ readonly id: number; readonly chapter?: number }>;
+  /** The reader's library. */
+  readonly library: ComponentType;
 }
 
 const RoutesContext = createContext<AppRoutes | null>(null);
@@ -227,6 +229,14 @@ function withBoundary<P extends object>(Screen: ComponentType<P>, context: strin
   };
 }
 
+/** The bar of a page pushed over the home screen: its title and a back control. */
+const pushedHeader = {
+  headerShown: true,
+  // The back control would otherwise be named after the route below it ("/, back").
+  headerBackTitle: 'Back',
+  headerBackButtonDisplayMode: 'minimal',
+} as const;
+
 function AppFrame({ model }: { model: LumoraThemeModel }) {
   const given = useRoutes();
   const routes = useMemo(
@@ -235,6 +245,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
       signIn: withBoundary(given.signIn, 'screen /login'),
       viewer: withBoundary(given.viewer, 'screen /view'),
       reader: withBoundary(ReaderRoute, 'screen /work'),
+      library: withBoundary(given.library, 'screen /library'),
       generated: withBoundary(GeneratedRoute, 'screen editor'),
     }),
     [given],
@@ -260,21 +271,23 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
               <Stack.Screen
                 name="/login"
                 component={routes.signIn}
-                // The back control would otherwise be named after the route below it ("/, back").
                 options={{
-                  headerShown: true,
+                  ...pushedHeader,
                   title: '',
                   // No title, so no heading: an empty one is read out as a heading with nothing in it.
                   headerTitle: () => null,
-                  headerBackTitle: 'Back',
-                  headerBackButtonDisplayMode: 'minimal',
                 }}
               />
               {routeNames
-                .filter((name) => name !== '/' && name !== '/login' && name !== '/view' && name !== '/work')
+                .filter((name) => !['/', '/login', '/view', '/work', '/library'].includes(name))
                 .map((name) => (
                   <Stack.Screen key={name} name={name} component={routes.generated} />
                 ))}
+              <Stack.Screen
+                name="/library"
+                component={routes.library}
+                options={{ ...pushedHeader, title: 'Library' }}
+              />
               <Stack.Screen
                 name="/view"
                 component={routes.viewer}

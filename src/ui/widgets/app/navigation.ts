@@ -64,6 +64,7 @@ export function pushNamed<T>(name: string, args?: unknown): Promise<T | undefine
     case 'viewer':
       return pushPage<T>(route.name, args, { collection: route.collection, id: route.id });
     case 'login':
+    case 'library':
       return pushPage<T>(route.name);
     case 'reader':
       openWork(route.id, route.chapter);

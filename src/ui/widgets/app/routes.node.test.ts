@@ -24,9 +24,12 @@ describe.each([true, false])('administrator: %s', (isAdmin) => {
     expect(resolve(name, args, isAdmin)).toEqual(home);
   });
 
-  test('"/login" opens the sign-in screen, with or without arguments', () => {
-    expect(resolve('/login', undefined, isAdmin)).toEqual({ name: '/login', page: 'login' });
-    expect(resolve('/login', items.art, isAdmin)).toEqual({ name: '/login', page: 'login' });
+  test.each([
+    ['/login', 'login'],
+    ['/library', 'library'],
+  ])('"%s" opens its screen, with or without arguments', (name, page) => {
+    expect(resolve(name, undefined, isAdmin)).toEqual({ name, page });
+    expect(resolve(name, items.art, isAdmin)).toEqual({ name, page });
   });
 
   test.each([

@@ -13,7 +13,7 @@ export const editorCollections: { readonly [K in EditorKind]: CollectionName } =
 
 export type AddRouteName = `/add/${EditorKind}`;
 export type EditRouteName = `/edit/${EditorKind}`;
-export type RouteName = '/' | '/login' | AddRouteName | EditRouteName | '/view' | '/work';
+export type RouteName = '/' | '/login' | AddRouteName | EditRouteName | '/view' | '/work' | '/library';
 
 /**
  * Every screen's address: the parameters each route's screen is rebuilt from after a reload or from
@@ -34,6 +34,8 @@ export interface RouteParamTable {
   readonly '/view': { readonly collection: string; readonly id: string; readonly page?: string };
   /** The reader on an archive work; `chapter` is the chapter's position from 1 (where the reader left off when absent). */
   readonly '/work': { readonly id: string; readonly chapter?: string };
+  /** The reader's library: what is being read, downloaded, marked for later, and the history. */
+  readonly '/library': undefined;
 }
 
 /** The path of each route, the same on the web and in `lumora://` links. */
@@ -48,6 +50,7 @@ export const routePaths: { readonly [K in RouteName]: string } = {
   '/edit/art': 'edit/art/:id',
   '/view': 'view/:collection/:id/:page?',
   '/work': 'work/:id/chapters/:chapter',
+  '/library': 'library',
 };
 
 /** Further paths that open a route: a work's own address opens the reader where it was left. */
@@ -63,6 +66,7 @@ export type ResolvedRoute =
   | { readonly name: '/login'; readonly page: 'login' }
   | { readonly name: '/view'; readonly page: 'viewer'; readonly collection: CollectionName; readonly id: string }
   | { readonly name: '/work'; readonly page: 'reader'; readonly id: number; readonly chapter?: number }
+  | { readonly name: '/library'; readonly page: 'library' }
   | {
       readonly name: AddRouteName;
       readonly page: 'editor';
@@ -102,6 +106,7 @@ function idParam(args: unknown): string | undefined {
 export function generateRoute(name: string, args: unknown, isAdmin: boolean, params?: unknown): ResolvedRoute {
   if (name === '/') return home;
   if (name === '/login') return { name: '/login', page: 'login' };
+  if (name === '/library') return { name: '/library', page: 'library' };
   if (name === '/view') {
     const collection = (params as { readonly collection?: unknown } | undefined)?.collection;
     const id = idParam(params);
