@@ -10,7 +10,8 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { writeOfflineShell } from '../scripts/offline-shell.ts';
 import { openApp, waitForApp } from './helpers.ts';
-import { appOrigin, buildDir, host, repoRoot } from './settings.ts';
+import { ownAppServer } from './library-steps.ts';
+import { buildDir, host, repoRoot } from './settings.ts';
 import { startStaticServer, type StaticServer } from './static-server.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -38,17 +39,25 @@ function watchOwnOrigin(page: Page, origin: string) {
   return { answered, failed };
 }
 
-test('after one visit the app opens with the network gone, at any address', async ({ page, context }) => {
-  await openApp(page, '/');
-  await controlled(page);
+test('after one visit the app opens with its server stopped and the network gone, at any address', async ({
+  page,
+  context,
+}) => {
+  const { origin, server } = await ownAppServer();
+  try {
+    await openApp(page, `${origin}/`);
+    await controlled(page);
+  } finally {
+    await server.close();
+  }
 
   await context.setOffline(true);
-  const seen = watchOwnOrigin(page, appOrigin());
+  const seen = watchOwnOrigin(page, origin);
   await page.reload();
   await waitForApp(page);
   await expect(page.getByRole('tab', { name: /Fanfics/ })).toBeVisible();
   // A page never opened while online: every address is the app's one page.
-  await openApp(page, '/login');
+  await openApp(page, `${origin}/login`);
   await expect(page.getByRole('button', { name: /Login/ })).toBeVisible();
 
   expect(seen.failed).toEqual([]);
@@ -74,11 +83,10 @@ async function markedBuild(mark: string): Promise<{ dir: string; script: string 
   return { dir, script: renamed };
 }
 
-function freePort(): Promise<number> {
-  return startStaticServer(os.tmpdir(), 0, host).then(async (probe) => {
-    await probe.close();
-    return probe.port;
-  });
+async function freePort(): Promise<number> {
+  const { server } = await ownAppServer(os.tmpdir());
+  await server.close();
+  return server.port;
 }
 
 /** Resolves once the origin's registration has one worker, active, and none installed or waiting. */
