@@ -169,6 +169,8 @@ function scanLines(file: string, onLine: (line: Buffer, number: number) => void)
   }
 }
 
+// Field maps have no prototype, so that any name is a field of their own.
+const plainPrototypes = new Set<object | null>([Object.prototype, null]);
 /** Thrown (one object, no stack) when what is written does not fit. */
 const noRoom = { noRoom: true };
 // What JSON must escape, and surrogates, which may stand alone: such texts go through JSON.stringify.
@@ -196,7 +198,7 @@ class JsonWriter {
     else if (typeof value === 'boolean') this.raw(value ? 'true' : 'false');
     else if (value === null) this.raw('null');
     else if (Array.isArray(value)) this.array(value);
-    else if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    else if (typeof value === 'object' && plainPrototypes.has(Object.getPrototypeOf(value) as object | null)) {
       this.object(value as Record<string, unknown>);
     } else {
       // Anything else (undefined at the top, a value with toJSON…) as JSON.stringify has it.

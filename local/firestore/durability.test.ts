@@ -263,6 +263,16 @@ describe('the data folder itself', () => {
       ]),
       ['news/euros', at({ pad: text('€'.repeat(90_000)) })],
       ['news/small', at({ n: { integerValue: '1' } })],
+      // As commits store them: field maps without a prototype, any name their own.
+      [
+        'news/bare',
+        at(
+          Object.assign(
+            Object.create(null) as StoredDocument['fields'],
+            JSON.parse('{"__proto__":{"stringValue":"p"},"constructor":{"booleanValue":true}}'),
+          ),
+        ),
+      ],
     ]);
     for (const [docPath, doc] of written) store.write(db, [[docPath, doc]]);
     await store.compact();

@@ -54,26 +54,73 @@ function decode(segment: string): string {
 }
 
 /**
- * Sends a JSON array one element at a time. A page of large documents as one text is one string
- * too big for the young generation, and freeing those at every minor collection stalled all
- * requests for milliseconds; a buffer of it would count as outside memory and bring on full ones.
+ * An answer that is a JSON array, put together from texts and the documents' stored encodings and
+ * sent in one write without joining them: a page of large documents as one text is one string too
+ * big for the young generation, and freeing those at every minor collection held up all requests.
  */
-function sendJsonArray(res: ServerResponse, items: readonly unknown[]): void {
-  const texts = items.map((item) => JSON.stringify(item));
-  let length = 2 + Math.max(0, texts.length - 1);
-  for (const text of texts) length += Buffer.byteLength(text);
-  res.statusCode = 200;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', length);
-  // One write to the socket for all of it.
-  res.cork();
-  texts.forEach((text, i) => res.write(i === 0 ? `[${text}` : `,${text}`));
-  res.end(texts.length === 0 ? '[]' : ']');
-  res.uncork();
+class JsonArrayAnswer {
+  private readonly parts: (string | Buffer)[] = [];
+  private length = 0;
+  private items = 0;
+
+  /** Starts the next element of the array. */
+  next(): this {
+    return this.add(this.items++ === 0 ? '[' : ',');
+  }
+
+  add(part: string | Buffer): this {
+    this.parts.push(part);
+    this.length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+    return this;
+  }
+
+  send(res: ServerResponse): void {
+    if (this.items === 0) this.add('[');
+    this.add(']');
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Content-Length', this.length);
+    res.cork();
+    for (const part of this.parts) res.write(part);
+    res.end();
+    res.uncork();
+  }
 }
 
-function wireDocument(db: DatabaseRef, path: string, doc: StoredDocument): Record<string, unknown> {
-  return { name: documentName(db, path), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+/**
+ * The wire form of the documents read lately (their fields and times, as JSON bytes outside the JS
+ * heap), up to a bound: the pages readers ask for again and again are sent without encoding them,
+ * or leaving garbage, each time. Keyed by the stored object, which every write replaces.
+ */
+class EncodedDocuments {
+  private readonly entries = new Map<StoredDocument, Buffer>();
+  private bytes = 0;
+  private readonly limit: number;
+
+  constructor(limit: number) {
+    this.limit = limit;
+  }
+
+  get(doc: StoredDocument): Buffer {
+    const found = this.entries.get(doc);
+    if (found !== undefined) {
+      // Least recently read first.
+      this.entries.delete(doc);
+      this.entries.set(doc, found);
+      return found;
+    }
+    const json = JSON.stringify({ fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime });
+    const encoded = Buffer.from(json.slice(1, -1));
+    if (encoded.length > this.limit) return encoded;
+    this.entries.set(doc, encoded);
+    this.bytes += encoded.length;
+    for (const [old, bytes] of this.entries) {
+      if (this.bytes <= this.limit) break;
+      this.entries.delete(old);
+      this.bytes -= bytes.length;
+    }
+    return encoded;
+  }
 }
 
 export class FirestoreServer {
@@ -82,6 +129,7 @@ export class FirestoreServer {
   private readonly clock = new CommitClock();
   private readonly options: FirestoreOptions;
   private readonly allowedOrigins: ReadonlySet<string>;
+  private readonly encoded = new EncodedDocuments(32 * 1024 * 1024);
 
   constructor(options: FirestoreOptions) {
     this.options = options;
@@ -162,11 +210,11 @@ export class FirestoreServer {
         : undefined;
     switch (method) {
       case 'runQuery':
-        sendJsonArray(res, this.runQuery(db, rest, body));
+        this.runQuery(db, rest, body).send(res);
         return;
       case 'batchGet':
         if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
-        sendJsonArray(res, this.batchGet(db, body));
+        this.batchGet(db, body).send(res);
         return;
       case 'commit': {
         if (rest !== '') throw new RpcError('NOT_FOUND', `No such resource: ${url.pathname}`);
@@ -195,20 +243,25 @@ export class FirestoreServer {
     return timingSafeEqual(digest(given), digest(expected));
   }
 
-  private runQuery(db: DatabaseRef, rest: string, body: Record<string, unknown>): unknown[] {
+  private runQuery(db: DatabaseRef, rest: string, body: Record<string, unknown>): JsonArrayAnswer {
     for (const key of Object.keys(body)) {
       if (key !== 'structuredQuery') throw invalid(`${key} is not supported by the local Firestore`);
     }
     const parent = parentPath(rest);
     const query = readQuery(body.structuredQuery);
     if (!mayQuery(parent, query.collectionId)) throw permissionDenied();
-    const readTime = this.clock.next().text;
+    const readTime = JSON.stringify(this.clock.next().text);
     const found = runQuery(db, this.store.database(db), parent, query);
-    if (found.length === 0) return [{ readTime }];
-    return found.map(([path, doc]) => ({ document: wireDocument(db, path, doc), readTime }));
+    const answer = new JsonArrayAnswer();
+    if (found.length === 0) return answer.next().add(`{"readTime":${readTime}}`);
+    for (const [path, doc] of found) {
+      answer.next().add(`{"document":{"name":${JSON.stringify(documentName(db, path))},`);
+      answer.add(this.encoded.get(doc)).add(`},"readTime":${readTime}}`);
+    }
+    return answer;
   }
 
-  private batchGet(db: DatabaseRef, body: Record<string, unknown>): unknown[] {
+  private batchGet(db: DatabaseRef, body: Record<string, unknown>): JsonArrayAnswer {
     for (const key of Object.keys(body)) {
       if (key !== 'documents') throw invalid(`${key} is not supported by the local Firestore`);
     }
@@ -217,12 +270,14 @@ export class FirestoreServer {
     const paths = names.map((name) => documentPath(db, name));
     if (!paths.every(mayRead)) throw permissionDenied();
     const database = this.store.database(db);
-    const readTime = this.clock.next().text;
-    return paths.map((path) => {
+    const readTime = JSON.stringify(this.clock.next().text);
+    const answer = new JsonArrayAnswer();
+    for (const path of paths) {
       const doc = database.get(path);
-      return doc === undefined
-        ? { missing: documentName(db, path), readTime }
-        : { found: wireDocument(db, path, doc), readTime };
-    });
+      const name = JSON.stringify(documentName(db, path));
+      if (doc === undefined) answer.next().add(`{"missing":${name},"readTime":${readTime}}`);
+      else answer.next().add(`{"found":{"name":${name},`).add(this.encoded.get(doc)).add(`},"readTime":${readTime}}`);
+    }
+    return answer;
   }
 }
