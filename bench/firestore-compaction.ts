@@ -1,10 +1,10 @@
 // How long the app's reads wait while the local Firestore compacts a large data folder, measured as
 // a client meets it: the backend runs in a process of its own, started as `npm run backend` starts
-// it, on a temporary data folder whose snapshot holds about 1 GiB of documents. This process reads
-// the first page of that collection (eight documents, as the app's feed asks for them) at a steady
-// rate; after a warm-up it counts a reference window, then writes as the administrator until the
-// log passes the size that starts a compaction, and counts the reads that start while it runs. The
-// figure is the longest read during the compaction against the median read of the reference.
+// it, on a temporary data folder whose snapshot holds about 1 GiB of documents. A reader in a third
+// process reads a feed page through the SDK (the first eight of those documents) at a steady rate; after a warm-up a reference window is counted, then this process writes as the
+// administrator until the log passes the size that starts a compaction, and the reads that start
+// while it runs are counted. The figure is the longest read during the compaction against the
+// median read of the reference.
 //
 //   node bench/firestore-compaction.ts [MiB]
 //   BENCH_BACKEND_FLAGS='--trace-gc' …             Node flags for the backend, to see into it (its
@@ -42,7 +42,7 @@ import { median } from './lib/rounds.ts';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const documentBytes = 16 * 1024;
 const collectionId = 'arts';
-// One read this often (a reader scrolling hard), each on its own once the one before has its answer.
+// One read this often (a reader scrolling hard), each once the one before has its answer.
 const readEveryMs = 5;
 const warmupMs = 4_000;
 const referenceMs = 8_000;
@@ -140,9 +140,73 @@ function loopDelay(child: ChildProcess): Promise<LoopDelay> {
 }
 
 interface Read {
-  /** When it began, in milliseconds of this process's clock. */
+  /** When it began, in milliseconds since the epoch (the processes share that clock). */
   readonly at: number;
   readonly ms: number;
+}
+
+/** Milliseconds since the epoch, to a fraction of one. */
+const now = (): number => performance.timeOrigin + performance.now();
+
+interface ReaderReport {
+  readonly reads: readonly Read[];
+  /** The reader's own collections, which lengthen the reads they fall into. */
+  readonly collections: readonly Read[];
+}
+
+/**
+ * The reader's process: the app's first feed page, through the SDK, at a steady rate until
+ * the parent says "stop"; then it hands over every read and its own collections.
+ */
+async function readPages(port: number): Promise<void> {
+  const app = initializeApp({ apiKey, projectId }, 'bench-firestore-compaction-reader');
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, host, port);
+  const page = query(collection(db, collectionId), orderBy('time', 'desc'), limit(8));
+  const readPage = async (): Promise<void> => {
+    const found = await getDocs(page);
+    if (found.size !== 8) throw new Error(`expected a page of 8, got ${found.size}`);
+  };
+  const collections: Read[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      collections.push({ at: performance.timeOrigin + entry.startTime, ms: entry.duration });
+    }
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  let reading = true;
+  process.on('message', (message) => {
+    if (message === 'stop') reading = false;
+  });
+  process.send?.('reading');
+  const reads: Read[] = [];
+  let next = performance.now();
+  while (reading) {
+    const at = now();
+    await readPage();
+    reads.push({ at, ms: now() - at });
+    // A steady rate: a read that took long delays the next, but no burst makes up for it.
+    next = Math.max(next + readEveryMs, performance.now());
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+  }
+  observer.disconnect();
+  await deleteApp(app);
+  const report: ReaderReport = { reads, collections };
+  process.send?.(report, () => process.disconnect?.());
+}
+
+/** The reader's process, started; resolves once it reads. */
+async function startReader(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', import.meta.filename, '--read', String(port)],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the reader exited (${code})`)));
+  });
+  return child;
 }
 
 function quantile(values: number[], q: number): number {
@@ -150,13 +214,14 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function describe(reads: readonly Read[], delay: LoopDelay, readerGc: number): string {
+function describe(reads: readonly Read[], delay: LoopDelay, collections: readonly Read[]): string {
   const ms = reads.map((read) => read.ms);
+  const longestCollection = Math.max(0, ...collections.map((collection) => collection.ms));
   return (
     `median ${median(ms).toFixed(2)} ms, p99 ${quantile(ms, 0.99).toFixed(2)} ms, longest ` +
     `${Math.max(...ms).toFixed(2)} ms (${reads.length} reads)\n` +
     `                        backend's event loop late by at most ${delay.longestMs.toFixed(1)} ms ` +
-    `(p99 ${delay.p99Ms.toFixed(1)} ms); the reader's longest collection ${readerGc.toFixed(1)} ms`
+    `(p99 ${delay.p99Ms.toFixed(1)} ms); the reader's longest collection ${longestCollection.toFixed(1)} ms`
   );
 }
 
@@ -165,8 +230,7 @@ async function measure(mebibytes: number): Promise<void> {
   const count = Math.ceil((mebibytes * 1024 * 1024) / documentBytes);
   let backend: Backend | undefined;
   const app = initializeApp({ apiKey, projectId }, 'bench-firestore-compaction');
-  let reading = true;
-  let reader: Promise<void> = Promise.resolve();
+  let reader: ChildProcess | undefined;
   try {
     let started = performance.now();
     await fill(dir, count);
@@ -184,9 +248,9 @@ async function measure(mebibytes: number): Promise<void> {
     const compacted = new Promise<void>((resolve) => {
       const watcher = watch(dir, (_event, name) => {
         if (name === null) return;
-        if (compactionStart === undefined && /^snapshot-2\.jsonl\.tmp/.test(name)) compactionStart = performance.now();
+        if (compactionStart === undefined && /^snapshot-2\.jsonl\.tmp/.test(name)) compactionStart = now();
         if (compactionStart !== undefined && name === 'snapshot-1.jsonl') {
-          compactionEnd = performance.now();
+          compactionEnd = now();
           snapshotBytes = statSync(path.join(dir, 'snapshot-2.jsonl')).size;
           watcher.close();
           resolve();
@@ -194,43 +258,26 @@ async function measure(mebibytes: number): Promise<void> {
       });
     });
 
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, host, ports.firestorePort);
-    const page = query(collection(db, collectionId), orderBy('time', 'desc'), limit(8));
-    const reads: Read[] = [];
-    // The reader's own collections, which lengthen the reads they fall into.
-    const readerGcs: Read[] = [];
-    const gcObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) readerGcs.push({ at: entry.startTime, ms: entry.duration });
-    });
-    gcObserver.observe({ entryTypes: ['gc'] });
-    const longestGc = (from: number, to: number): number =>
-      Math.max(0, ...readerGcs.filter((gc) => gc.at >= from && gc.at < to).map((gc) => gc.ms));
-    reader = (async () => {
-      let next = performance.now();
-      while (reading) {
-        const at = performance.now();
-        const found = await getDocs(page);
-        reads.push({ at, ms: performance.now() - at });
-        if (found.size !== 8) throw new Error(`expected a page of 8, got ${found.size}`);
-        // A steady rate: a read that took long delays the next, but no burst makes up for it.
-        next = Math.max(next + readEveryMs, performance.now());
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
-      }
-    })();
-    const stopped = reader.then(() => Promise.reject(new Error('the reader stopped')));
+    reader = await startReader(ports.firestorePort);
+    const readerGone = new Promise<never>((_, reject) =>
+      reader?.once('exit', (code) => reject(new Error(`the reader exited (${code})`))),
+    );
+    readerGone.catch(() => undefined);
+    const report = new Promise<ReaderReport>((resolve) => reader?.once('message', (m) => resolve(m as ReaderReport)));
     // Unreferenced: a bound that was not reached keeps nothing waiting.
     const until = (ms: number): Promise<unknown> =>
-      Promise.race([new Promise((resolve) => setTimeout(resolve, ms).unref()), exited, stopped]);
+      Promise.race([new Promise((resolve) => setTimeout(resolve, ms).unref()), exited, readerGone]);
 
     await until(warmupMs);
-    const referenceStart = performance.now();
+    const referenceStart = now();
     child.send('open');
     await until(referenceMs);
-    const referenceEnd = performance.now();
+    const referenceEnd = now();
     const referenceDelay = await loopDelay(child);
 
     // As the administrator, edits until the logs are due for compaction.
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, host, ports.firestorePort);
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${host}:${ports.authPort}`, { disableWarnings: true });
     const admin = testAccounts().admin;
@@ -258,14 +305,15 @@ async function measure(mebibytes: number): Promise<void> {
       }),
     ]);
     const compactionDelay = await loopDelay(child);
-    reading = false;
-    await reader;
-    gcObserver.disconnect();
+    reader.send('stop');
+    const { reads, collections } = await Promise.race([report, readerGone]);
+    const within = <T extends Read>(items: readonly T[], from: number, to: number): T[] =>
+      items.filter((item) => item.at >= from && item.at < to);
 
     const start = compactionStart;
     const end = compactionEnd as number;
-    const reference = reads.filter((read) => read.at >= referenceStart && read.at < referenceEnd);
-    const during = reads.filter((read) => read.at >= start && read.at < end);
+    const reference = within(reads, referenceStart, referenceEnd);
+    const during = within(reads, start, end);
     const referenceMedian = median(reference.map((read) => read.ms));
     const longest = Math.max(...during.map((read) => read.ms));
     console.log(
@@ -273,22 +321,29 @@ async function measure(mebibytes: number): Promise<void> {
         `${filledSeconds.toFixed(1)} s, read by the backend's start in ${startedSeconds.toFixed(1)} s); compacted ` +
         `into a ${(snapshotBytes / 1024 / 1024).toFixed(0)} MiB snapshot in ${((end - start) / 1000).toFixed(2)} s`,
     );
-    console.log(`a page of 8 of them through the SDK, one read every ${readEveryMs} ms at most:`);
+    console.log(`a feed page of 8 of them through the SDK, one read every ${readEveryMs} ms at most:`);
     console.log(
-      `  without a compaction  ${describe(reference, referenceDelay, longestGc(referenceStart, referenceEnd))}`,
+      `  without a compaction  ${describe(reference, referenceDelay, within(collections, referenceStart, referenceEnd))}`,
     );
-    console.log(`  during the compaction ${describe(during, compactionDelay, longestGc(start, end))}`);
+    console.log(`  during the compaction ${describe(during, compactionDelay, within(collections, start, end))}`);
+    const ratio = (reads: readonly Read[]): string =>
+      (Math.max(...reads.map((read) => read.ms)) / referenceMedian).toFixed(2);
+    // Reads that none of the reader's own collections fell into: what is left is the backend's and
+    // the machine's.
+    const clear = (reads: readonly Read[]): Read[] =>
+      reads.filter((read) => !collections.some((gc) => gc.at < read.at + read.ms && gc.at + gc.ms > read.at));
     console.log(
-      `  longest read during the compaction / median read: ${(longest / referenceMedian).toFixed(2)}  (goal: at most 3); ` +
-        `the longest without one / median: ${(Math.max(...reference.map((read) => read.ms)) / referenceMedian).toFixed(2)} ` +
-        '(what the machine and the reader add by themselves)',
+      `  longest read during the compaction / median read: ${(longest / referenceMedian).toFixed(2)}  (goal: at most 3)`,
+    );
+    console.log(
+      `  the same without a compaction: ${ratio(reference)} (what the machine and the reader add by themselves); ` +
+        `of the reads that no collection of the reader's fell into: ${ratio(clear(during))} during the ` +
+        `compaction, ${ratio(clear(reference))} without one`,
     );
   } finally {
-    reading = false;
-    await reader.catch(() => undefined);
     await deleteApp(app);
-    const child = backend?.child;
-    if (child !== undefined && child.exitCode === null && child.signalCode === null) {
+    for (const child of [reader, backend?.child]) {
+      if (child === undefined || child.exitCode !== null || child.signalCode !== null) continue;
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await gone;
@@ -297,4 +352,5 @@ async function measure(mebibytes: number): Promise<void> {
   }
 }
 
-await measure(Number(process.argv[2] ?? 1024));
+if (process.argv[2] === '--read') await readPages(Number(process.argv[3]));
+else await measure(Number(process.argv[2] ?? 1024));
