@@ -96,6 +96,14 @@ test.describe('the reader', () => {
     await expect(chapterHeading(page, 1)).toBeVisible();
     expect(currentPath(page)).toBe(`/work/${chaptered.id}/chapters/1`);
     await expect(page.getByRole('button', { name: 'Previous chapter' })).toHaveCount(0);
+    // The work's header above the first chapter folds away.
+    const language = text(page).getByText(`Language: ${chaptered.language.name}`, { exact: true });
+    await expect(language).toBeVisible();
+    await page.getByRole('button', { name: 'Hide work details' }).click();
+    await expect(language).toHaveCount(0);
+    await expect(text(page).getByRole('heading', { name: chaptered.title })).toBeVisible();
+    await page.getByRole('button', { name: 'Show work details' }).click();
+    await expect(language).toBeVisible();
 
     await wheelUntilVisible(page, text(page), page.getByRole('button', { name: 'Next chapter' }));
     await page.getByRole('button', { name: 'Next chapter' }).click();

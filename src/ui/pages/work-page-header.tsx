@@ -61,21 +61,23 @@ export function WorkHeader({ head, open, onOpen }: WorkHeaderProps) {
     );
   return (
     <ItemBox style={styles.box}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={open ? 'Hide work details' : 'Show work details'}
-        accessibilityState={{ expanded: open }}
-        onPress={() => onOpen(!open)}
-        style={styles.top}
-      >
+      <View style={styles.top}>
         <View style={styles.grow}>
           <Text accessibilityRole="header" style={[styles.title, { color }]}>
             {work.title}
           </Text>
           <Text style={[line, styles.centre]}>{bylineOf(work.authors)}</Text>
         </View>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={28} color={color} />
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={open ? 'Hide work details' : 'Show work details'}
+          accessibilityState={{ expanded: open }}
+          hitSlop={8}
+          onPress={() => onOpen(!open)}
+        >
+          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={28} color={color} />
+        </Pressable>
+      </View>
       {open && (
         <View style={styles.details}>
           {tags.map(([name, values]) =>
