@@ -4,7 +4,8 @@
 // process reads a feed page through the SDK (the first eight of those documents) at a steady rate; after a warm-up a reference window is counted, then this process writes as the
 // administrator until the log passes the size that starts a compaction, and the reads that start
 // while it runs are counted. The figure is the longest read during the compaction against the
-// median read of the reference.
+// median read of the reference. An idle Node process beside them shows how late the machine alone
+// makes an event loop in the same windows.
 //
 //   node bench/firestore-compaction.ts [MiB]
 //   BENCH_BACKEND_FLAGS='--trace-gc' …             Node flags for the backend, to see into it (its
@@ -125,6 +126,18 @@ async function startBackend(dir: string): Promise<Backend> {
   return { child, ports: await Promise.race([ready, exited]), exited };
 }
 
+/**
+ * A Node process that does nothing but keep the event-loop probe: how late its loop runs is what
+ * the machine alone does to any process's, beside the backend's.
+ */
+function startIdle(): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', path.join(repoRoot, 'bench', 'lib', 'loop-delay.ts'), '--eval', 'setInterval(() => {}, 60_000)'],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+}
+
 /** The backend's longest event-loop delay since `openWindow`. */
 function loopDelay(child: ChildProcess): Promise<LoopDelay> {
   return new Promise((resolve) => {
@@ -214,14 +227,15 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function describe(reads: readonly Read[], delay: LoopDelay, collections: readonly Read[]): string {
+function describe(reads: readonly Read[], delay: LoopDelay, idle: LoopDelay, collections: readonly Read[]): string {
   const ms = reads.map((read) => read.ms);
   const longestCollection = Math.max(0, ...collections.map((collection) => collection.ms));
   return (
     `median ${median(ms).toFixed(2)} ms, p99 ${quantile(ms, 0.99).toFixed(2)} ms, longest ` +
     `${Math.max(...ms).toFixed(2)} ms (${reads.length} reads)\n` +
     `                        backend's event loop late by at most ${delay.longestMs.toFixed(1)} ms ` +
-    `(p99 ${delay.p99Ms.toFixed(1)} ms); the reader's longest collection ${longestCollection.toFixed(1)} ms`
+    `(p99 ${delay.p99Ms.toFixed(1)} ms), an idle process's by ${idle.longestMs.toFixed(1)} ms ` +
+    `(p99 ${idle.p99Ms.toFixed(1)} ms); the reader's longest collection ${longestCollection.toFixed(1)} ms`
   );
 }
 
@@ -231,6 +245,7 @@ async function measure(mebibytes: number): Promise<void> {
   let backend: Backend | undefined;
   const app = initializeApp({ apiKey, projectId }, 'bench-firestore-compaction');
   let reader: ChildProcess | undefined;
+  const idle = startIdle();
   try {
     let started = performance.now();
     await fill(dir, count);
@@ -271,9 +286,11 @@ async function measure(mebibytes: number): Promise<void> {
     await until(warmupMs);
     const referenceStart = now();
     child.send('open');
+    idle.send('open');
     await until(referenceMs);
     const referenceEnd = now();
     const referenceDelay = await loopDelay(child);
+    const referenceIdle = await loopDelay(idle);
 
     // As the administrator, edits until the logs are due for compaction.
     const db = getFirestore(app);
@@ -298,6 +315,7 @@ async function measure(mebibytes: number): Promise<void> {
     ]);
     if (compactionStart === undefined) throw new Error('the writes did not start a compaction');
     child.send('open');
+    idle.send('open');
     await Promise.race([
       compacted,
       until(compactionLimitMs).then(() => {
@@ -305,6 +323,7 @@ async function measure(mebibytes: number): Promise<void> {
       }),
     ]);
     const compactionDelay = await loopDelay(child);
+    const compactionIdle = await loopDelay(idle);
     reader.send('stop');
     const { reads, collections } = await Promise.race([report, readerGone]);
     const within = <T extends Read>(items: readonly T[], from: number, to: number): T[] =>
@@ -323,9 +342,11 @@ async function measure(mebibytes: number): Promise<void> {
     );
     console.log(`a feed page of 8 of them through the SDK, one read every ${readEveryMs} ms at most:`);
     console.log(
-      `  without a compaction  ${describe(reference, referenceDelay, within(collections, referenceStart, referenceEnd))}`,
+      `  without a compaction  ${describe(reference, referenceDelay, referenceIdle, within(collections, referenceStart, referenceEnd))}`,
     );
-    console.log(`  during the compaction ${describe(during, compactionDelay, within(collections, start, end))}`);
+    console.log(
+      `  during the compaction ${describe(during, compactionDelay, compactionIdle, within(collections, start, end))}`,
+    );
     const ratio = (reads: readonly Read[]): string =>
       (Math.max(...reads.map((read) => read.ms)) / referenceMedian).toFixed(2);
     // Reads that none of the reader's own collections fell into: what is left is the backend's and
@@ -342,7 +363,7 @@ async function measure(mebibytes: number): Promise<void> {
     );
   } finally {
     await deleteApp(app);
-    for (const child of [reader, backend?.child]) {
+    for (const child of [reader, backend?.child, idle]) {
       if (child === undefined || child.exitCode !== null || child.signalCode !== null) continue;
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
