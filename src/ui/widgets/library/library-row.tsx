@@ -6,12 +6,12 @@ import { useColorScheme } from '../app/theme-model';
 import { formatSize } from './format-size';
 
 /** "Chapter 3 of 12": where the reader is (the first chapter until a position is saved) of the planned total. */
-export function chapterProgress(entry: LibraryEntry): string {
+function chapterProgress(entry: LibraryEntry): string {
   const total = entry.work.chaptersTotal;
   return `Chapter ${entry.position?.chapter ?? 1} of ${total === undefined ? '?' : total}`;
 }
 
-export function authorNames(entry: LibraryEntry): string {
+function authorNames(entry: LibraryEntry): string {
   return entry.work.authors.length === 0 ? 'Anonymous' : entry.work.authors.map((a) => a.name).join(', ');
 }
 
