@@ -1,11 +1,12 @@
 // How long the app's reads wait while the local Firestore compacts a large data folder, measured as
 // a client meets it: the backend runs in a process of its own, started as `npm run backend` starts
 // it, on a temporary data folder whose snapshot holds about 1 GiB of documents. A reader in a third
-// process reads a feed page through the SDK (the first eight of those documents) at a steady rate; after a warm-up a reference window is counted, then this process writes as the
-// administrator until the log passes the size that starts a compaction, and the reads that start
-// while it runs are counted. The figure is the longest read during the compaction against the
-// median read of the reference. An idle Node process beside them shows how late the machine alone
-// makes an event loop in the same windows.
+// process reads a feed page through the SDK (the first eight of those documents) at a steady rate;
+// after a warm-up a reference window is counted, then this process writes as the administrator
+// until the log passes the size that starts a compaction, and the reads that start while it runs
+// are counted. The figure is the longest read during the compaction against the median read of the
+// reference. An idle Node process beside them shows how late the machine alone makes an event loop
+// in the same windows.
 //
 //   node bench/firestore-compaction.ts [MiB]
 //   BENCH_BACKEND_FLAGS='--trace-gc' …             Node flags for the backend, to see into it (its
@@ -133,12 +134,18 @@ async function startBackend(dir: string): Promise<Backend> {
 function startIdle(): ChildProcess {
   return spawn(
     process.execPath,
-    ['--import', path.join(repoRoot, 'bench', 'lib', 'loop-delay.ts'), '--eval', 'setInterval(() => {}, 60_000)'],
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--import',
+      path.join(repoRoot, 'bench', 'lib', 'loop-delay.ts'),
+      '--eval',
+      'setInterval(() => {}, 60_000)',
+    ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
 }
 
-/** The backend's longest event-loop delay since `openWindow`. */
+/** How late the event loop of a process with the probe ran since it was told "open". */
 function loopDelay(child: ChildProcess): Promise<LoopDelay> {
   return new Promise((resolve) => {
     const onMessage = (message: unknown): void => {
