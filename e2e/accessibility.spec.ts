@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
+import { resultWorks } from '../local/archive/result-pages.ts';
 import {
   openApp,
   pageIdle,
@@ -143,6 +144,36 @@ test.describe('accessibility', () => {
       await audit.check(`${theme} countdown editor`);
       for (const label of ['Pick Date', 'Pick Time', 'Reset', 'Submit'])
         expect(await textContrast(page.getByText(label, { exact: true }))).toBeGreaterThanOrEqual(4.5);
+    }
+    audit.expectClean();
+  });
+
+  test('axe finds nothing serious in the reader, its menu, its chapter list and its notices, in either theme', async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    const works = resultWorks('', 1);
+    const chaptered = works.find((w) => w.length === 'long-second-chapter')!;
+    const explicit = works.find((w) => w.rating.name === 'Explicit' && w.restricted !== true)!;
+    const audit = new Audit(page, testInfo);
+    await openApp(page);
+    for (const theme of ['Corallin', 'Obsidane'] as const) {
+      await page.evaluate((name) => localStorage.setItem('theme', name), theme);
+      await openApp(page, `/work/${chaptered.id}/chapters/1`);
+      await expect(page.getByRole('heading', { name: /^Chapter 1(:|$)/ })).toBeVisible();
+      await audit.check(`${theme} reader`);
+      await page.getByRole('button', { name: 'More options' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Open in browser' })).toBeVisible();
+      await settled(page);
+      await audit.check(`${theme} reader menu`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Chapters', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Chapters' })).toBeVisible();
+      await settled(page);
+      await audit.check(`${theme} chapter list`);
+      await openApp(page, `/work/${explicit.id}`);
+      await expect(page.getByText('This work could have adult content.')).toBeVisible();
+      await audit.check(`${theme} adult-content notice`);
     }
     audit.expectClean();
   });
