@@ -228,6 +228,23 @@ test.describe('the reader', () => {
     expect(asked.length).toBeGreaterThan(0);
   });
 
+  test('on a wide screen every action sits in the app bar by its name; a mark for later is kept', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await openWork(page, chaptered.id, 1);
+    await expect(chapterHeading(page, 1)).toBeVisible();
+    for (const name of ['Back', 'Chapters', 'Download', 'Mark for later', 'Open in browser', 'Text size', 'Share']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Mark for later', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Marked for later', exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Marked for later', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Marked for later', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Mark for later', exact: true })).toBeVisible();
+  });
+
   for (const theme of ['Corallin', 'Obsidane'] as const) {
     test(`in ${theme} on a phone the text and the notices read against the page`, async ({ page }, testInfo) => {
       await page.setViewportSize({ width: 412, height: 915 });
