@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   type ComponentProps,
   type ReactNode,
@@ -22,13 +23,14 @@ import { preferences } from '../../platform/preferences';
 import { shareLink } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { DialogBody } from '../widgets/app/dialog-body';
+import type { RootStackParamList } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useModalFocus } from '../widgets/app/use-modal-focus';
 import { ItemBox, LumoraError, LumoraProgressIndicator } from '../widgets/feed/state-views';
 import { useReaderLibrary } from '../widgets/reader/library-context';
 import { type FetchWork, ReaderController, type ReaderState, type WorkHead } from '../widgets/reader/reader-controller';
 import { chapterHeading, chapterRows, rowOfBlock } from '../widgets/reader/reader-rows';
-import { readTextSize, saveTextSize, stepTextSize, textSizes } from '../widgets/reader/text-size';
+import { defaultTextSize, readTextSize, saveTextSize, stepTextSize, textSizes } from '../widgets/reader/text-size';
 import { launch } from './launch';
 import { ChapterList } from './work-page-list';
 
@@ -67,7 +69,7 @@ function useReader(id: number, chapter: number | undefined, fetchWork: FetchWork
  */
 export function WorkPage({ id, chapter, fetchWork = fetchFromArchive }: WorkPageProps) {
   const colors = useColorScheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, '/work'>>();
   const { controller, state } = useReader(id, chapter, fetchWork);
   const [fontSize, setFontSize] = useState<number | undefined>(undefined);
 
@@ -79,7 +81,7 @@ export function WorkPage({ id, chapter, fetchWork = fetchFromArchive }: WorkPage
         return undefined;
       })
       .then((size) => {
-        if (live) setFontSize(size ?? textSizes[2]);
+        if (live) setFontSize(size ?? defaultTextSize);
       });
     return () => {
       live = false;
@@ -89,8 +91,7 @@ export function WorkPage({ id, chapter, fetchWork = fetchFromArchive }: WorkPage
   // The address follows the chapter shown, so a reload or a shared link opens the same one.
   const shownIndex = state.kind === 'work' ? state.index : undefined;
   useEffect(() => {
-    if (shownIndex !== undefined && shownIndex !== chapter)
-      navigation.setParams({ chapter: String(shownIndex) } as never);
+    if (shownIndex !== undefined && shownIndex !== chapter) navigation.setParams({ chapter: String(shownIndex) });
   }, [shownIndex, chapter, navigation]);
   // ...and an address changed from outside moves the reader.
   useEffect(() => {
