@@ -64,6 +64,14 @@ describe('streamHtml nests elements as htmlparser2 does', () => {
     ['headings close headings', '<h4>a<h5>b'],
     ['the first of two equal attributes counts', '<a href="/one" href="/two" class=x>link</a>'],
     ['entities in texts and attributes', '<a title="Tom &amp; Jerry" href="/?a=1&amp;b=2">&lt;3 &eacute;&#x1F600;</a>'],
+    [
+      'references are read in titles and text areas, not in scripts and styles',
+      '<script>a &amp;&amp; b</script><style>a::after{content:"&lt;"}</style><title>A &amp; B</title><textarea>&lt;x&gt;</textarea>',
+    ],
+    [
+      'references without their semicolon, in texts and attributes',
+      '<a href="/?x=1&copy=2&amp" title="&copy 2024">&copy 2024 &notit; &amp</a>',
+    ],
     ['scripts and styles hold text, not tags', '<script>if (a < b) "<div>";</script><style>p>a{}</style><p>x'],
     ['comments and declarations are no text', '<!DOCTYPE html><!-- note --><p>x<![CDATA[y]]></p>'],
     ['upper-case names', '<DIV CLASS="A">x</DIV>'],

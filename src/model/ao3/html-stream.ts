@@ -1,3 +1,5 @@
+import { decodeHTML, decodeHTMLAttribute } from 'entities/decode';
+
 import { Tokenizer, type TokenizerCallbacks } from './tokenizer';
 
 /**
@@ -81,6 +83,9 @@ const voidElements = new Set([
   'wbr',
 ]);
 
+/** Elements whose text is taken as it stands, character references and all. */
+const rawText = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext']);
+
 /**
  * Builds the element nesting over htmlparser2's tokenizer with a stack that grows at its end.
  * htmlparser2's own parser puts each element at the front of its stack, which costs time in
@@ -114,6 +119,13 @@ class HtmlStream implements TokenizerCallbacks {
   private readonly pauseWhen: (() => boolean) | undefined;
   private ticks = 0;
   tokenizer: { pause(): void } | undefined;
+  /**
+   * The text since the last tag, in the pieces the tokenizer gave it in. The tokenizer leaves
+   * character references alone (that way it passes over text in long strides instead of a character
+   * at a time); the whole text is decoded once it is complete, so a reference cut between two
+   * pieces still reads as one.
+   */
+  private readonly pendingText: string[] = [];
 
   constructor(events: HtmlEvents, pauseWhen: (() => boolean) | undefined) {
     this.events = events;
@@ -188,7 +200,19 @@ class HtmlStream implements TokenizerCallbacks {
     this.tick();
   }
 
+  /** Hands on the text met since the last tag, decoded as a browser reads it. */
+  private flushText(): void {
+    const pending = this.pendingText;
+    if (pending.length === 0) return;
+    const raw = pending.length === 1 ? pending[0] : pending.join('');
+    pending.length = 0;
+    const inRawText = rawText.has(this.stack[this.stack.length - 1]);
+    this.events.text(!inRawText && raw.includes('&') ? decodeHTML(raw) : raw);
+    this.tick();
+  }
+
   onopentagname(start: number, end: number): void {
+    this.flushText();
     const name = this.slice(start, end).toLowerCase();
     this.startTag(name === 'image' ? 'img' : name);
   }
@@ -208,7 +232,8 @@ class HtmlStream implements TokenizerCallbacks {
 
   onattribend(): void {
     if (this.tagName !== '' && this.attribute(this.attributeName) === undefined) {
-      this.attributes.push(this.attributeName, this.attributeValue);
+      const value = this.attributeValue;
+      this.attributes.push(this.attributeName, value.includes('&') ? decodeHTMLAttribute(value) : value);
     }
     this.attributeValue = '';
   }
@@ -223,6 +248,7 @@ class HtmlStream implements TokenizerCallbacks {
   }
 
   onclosetag(start: number, end: number): void {
+    this.flushText();
     const name = this.slice(start, end).toLowerCase();
     if (voidElements.has(name)) {
       // "</br>" stands for a line break; other void close tags mean nothing.
@@ -242,23 +268,31 @@ class HtmlStream implements TokenizerCallbacks {
   }
 
   ontext(start: number, end: number): void {
-    this.events.text(this.slice(start, end));
-    this.tick();
+    this.pendingText.push(this.slice(start, end));
   }
 
   ontextentity(codepoint: number): void {
-    this.events.text(String.fromCodePoint(codepoint));
+    this.pendingText.push(String.fromCodePoint(codepoint));
   }
 
-  oncomment(): void {}
+  oncomment(): void {
+    this.flushText();
+  }
 
-  oncdata(): void {}
+  oncdata(): void {
+    this.flushText();
+  }
 
-  ondeclaration(): void {}
+  ondeclaration(): void {
+    this.flushText();
+  }
 
-  onprocessinginstruction(): void {}
+  onprocessinginstruction(): void {
+    this.flushText();
+  }
 
   onend(): void {
+    this.flushText();
     // A cut-off page ends every element still open, as browsers do.
     while (this.stack.length > 0) this.pop();
   }
@@ -283,7 +317,7 @@ export interface HtmlWriter {
  */
 export function htmlWriter(events: HtmlEvents, pauseWhen?: () => boolean): HtmlWriter {
   const stream = new HtmlStream(events, pauseWhen);
-  const tokenizer = new Tokenizer({ decodeEntities: true }, stream);
+  const tokenizer = new Tokenizer({ decodeEntities: false }, stream);
   stream.tokenizer = tokenizer;
   return {
     write(chunk) {
