@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { exportSettings, writeEarlyPage } from './early-page.ts';
 import { writeOfflineShell } from './offline-shell.ts';
 import { splitEntryScript } from './split-entry.ts';
 
@@ -21,14 +22,17 @@ export interface WebExportOptions {
   readonly split?: boolean;
   /** False: no service worker and no web app manifest. */
   readonly offline?: boolean;
+  /** False: no first query in index.html (a project other than the app's). */
+  readonly earlyPage?: boolean;
   /** Show expo's progress as it goes; otherwise it is shown only when the export fails. */
   readonly showOutput?: boolean;
 }
 
 export async function exportWeb(outDir: string, options: WebExportOptions = {}): Promise<void> {
-  const { split = true, offline = true, ...rest } = options;
+  const { split = true, offline = true, earlyPage = true, ...rest } = options;
   await expoExport('web', outDir, rest);
   if (split) splitEntryScript(outDir);
+  if (earlyPage) writeEarlyPage(outDir, exportSettings(rest.projectDir ?? repoRoot, { ...process.env, ...rest.env }));
   // Last: the worker precaches the files as they finally are.
   if (offline) await writeOfflineShell(outDir, rest.projectDir ?? repoRoot);
 }
@@ -37,7 +41,7 @@ export async function exportWeb(outDir: string, options: WebExportOptions = {}):
 export function expoExport(
   platform: 'web' | 'android',
   outDir: string,
-  options: Omit<WebExportOptions, 'split' | 'offline'> = {},
+  options: Omit<WebExportOptions, 'split' | 'offline' | 'earlyPage'> = {},
 ): Promise<void> {
   const { projectDir = repoRoot, env = {}, sourceMaps = false, showOutput = false } = options;
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');

@@ -32,12 +32,24 @@ export interface LocalBackend {
   readonly authPort: number;
 }
 
-/** Set when the app runs against the local backend instead of the cloud project. */
-export const localBackend: LocalBackend | undefined =
-  process.env.EXPO_PUBLIC_LOCAL_BACKEND === '1'
+/** A build's EXPO_PUBLIC_* settings by name, as the bundler inlines them or a build script reads them. */
+export type BuildSettings = Readonly<Record<string, string | undefined>>;
+
+/** The local backend a build with these settings talks to; none for the cloud project. */
+export function localBackendOf(env: BuildSettings): LocalBackend | undefined {
+  return env.EXPO_PUBLIC_LOCAL_BACKEND === '1'
     ? {
-        host: setting(process.env.EXPO_PUBLIC_BACKEND_HOST, '127.0.0.1'),
-        firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_PORT, 8080),
-        authPort: port(process.env.EXPO_PUBLIC_AUTH_PORT, 9099),
+        host: setting(env.EXPO_PUBLIC_BACKEND_HOST, '127.0.0.1'),
+        firestorePort: port(env.EXPO_PUBLIC_FIRESTORE_PORT, 8080),
+        authPort: port(env.EXPO_PUBLIC_AUTH_PORT, 9099),
       }
     : undefined;
+}
+
+/** Set when the app runs against the local backend instead of the cloud project. */
+export const localBackend: LocalBackend | undefined = localBackendOf({
+  EXPO_PUBLIC_LOCAL_BACKEND: process.env.EXPO_PUBLIC_LOCAL_BACKEND,
+  EXPO_PUBLIC_BACKEND_HOST: process.env.EXPO_PUBLIC_BACKEND_HOST,
+  EXPO_PUBLIC_FIRESTORE_PORT: process.env.EXPO_PUBLIC_FIRESTORE_PORT,
+  EXPO_PUBLIC_AUTH_PORT: process.env.EXPO_PUBLIC_AUTH_PORT,
+});

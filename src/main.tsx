@@ -1,11 +1,14 @@
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { localBackend } from './config';
 import { getAuthClient, getDatabaseId, getDb, initFirebase } from './firebase';
+import { DefaultFirebaseOptions } from './firebase-options';
 import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
+import { firestoreTarget, firstPageRequest, pageFromAnswer, takeEarlyAnswer } from './model/early-page';
 import { report } from './model/report';
-import { createRepositories, type Repositories } from './model/repository';
+import { createRepositories, type DatabaseName, type FetchedPage, type Repositories } from './model/repository';
 import { MyHomePage } from './my-home-page';
 import { startAds } from './platform/ads';
 import { type PushMessage, setBackgroundMessageHandler, showMessagesInForeground } from './platform/push';
@@ -59,6 +62,15 @@ export function main(): Started {
     authReady: getAuthClient().authStateReady(),
   };
   // The first news page is on its way while the screens are built: it is the tab the app opens on.
-  void started.repositories.news.prefetchFirstPage();
+  const news = started.repositories.news;
+  void news.prefetchFirstPage(earlyNews(news.database));
   return started;
+}
+
+/** The first news page as the web page asked for it before the app loaded, if it did. */
+function earlyNews(database: DatabaseName): Promise<FetchedPage> | undefined {
+  const apiKey = DefaultFirebaseOptions.currentPlatform.apiKey ?? '';
+  const target = firestoreTarget(localBackend, { projectId: database.projectId, apiKey }, database.databaseId);
+  const answer = takeEarlyAnswer(firstPageRequest(target, 'news'));
+  return answer?.then((json) => pageFromAnswer(json, database, 'news'));
 }

@@ -35,6 +35,7 @@ function sourcesChanged(): number {
     'package-lock.json',
     'scripts/web-export.ts',
     'scripts/split-entry.ts',
+    'scripts/early-page.ts',
   ]) {
     const top = path.join(repoRoot, name);
     if (!existsSync(top)) continue;

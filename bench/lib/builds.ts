@@ -52,7 +52,14 @@ export async function exportBenchPage(
 ): Promise<void> {
   const project = skeletonProject(entry, links);
   try {
-    await exportWeb(outDir, { projectDir: project, env, sourceMaps: false, split: false, offline: false });
+    await exportWeb(outDir, {
+      projectDir: project,
+      env,
+      sourceMaps: false,
+      split: false,
+      offline: false,
+      earlyPage: false,
+    });
   } finally {
     rmSync(project, { recursive: true, force: true });
   }
@@ -70,7 +77,8 @@ export async function exportSkeleton(
 ): Promise<void> {
   const project = skeletonProject();
   try {
-    if (platform === 'web') await exportWeb(outDir, { projectDir: project, env, sourceMaps, split: false });
+    if (platform === 'web')
+      await exportWeb(outDir, { projectDir: project, env, sourceMaps, split: false, earlyPage: false });
     else await expoExport('android', outDir, { projectDir: project, env, sourceMaps });
   } finally {
     rmSync(project, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import {
   deleteDoc,
   doc,
   type DocumentData,
+  documentId,
   type Firestore,
   getDoc,
   getDocs,
@@ -10,7 +11,6 @@ import {
   orderBy,
   type Query,
   query as makeQuery,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
   setDoc,
   startAfter,
@@ -26,17 +26,17 @@ export interface FetchedDocument {
   readonly data: DocumentMap;
 }
 
-/** Where the next page starts: after the last document of the page before it. */
+/**
+ * Where the next page starts: after the last document of the page before it, named by the values it
+ * is ordered by (its "time", then its id), so a page read without the SDK can carry one too.
+ */
 export class PageCursor {
-  /** @internal */
-  readonly snapshot: QueryDocumentSnapshot<DocumentData>;
+  readonly id: string;
+  readonly time: unknown;
 
-  constructor(snapshot: QueryDocumentSnapshot<DocumentData>) {
-    this.snapshot = snapshot;
-  }
-
-  get id(): string {
-    return this.snapshot.id;
+  constructor(id: string, time: unknown) {
+    this.id = id;
+    this.time = time;
   }
 }
 
@@ -80,7 +80,7 @@ function toPage(snapshot: QuerySnapshot<DocumentData>): FetchedPage {
   const docs = snapshot.docs;
   return {
     documents: docs.map((d) => ({ id: d.id, data: d.data() })),
-    cursor: docs.length > 0 ? new PageCursor(docs[docs.length - 1]) : undefined,
+    cursor: docs.length > 0 ? new PageCursor(docs[docs.length - 1].id, docs[docs.length - 1].get('time')) : undefined,
   };
 }
 
@@ -107,11 +107,17 @@ export class CollectionRepository<N extends CollectionName> {
     this.descending = newestFirst[collection];
   }
 
-  /** Eight documents in the order of "time": newest first or oldest first, as the collection goes. */
+  /**
+   * Eight documents in the order of "time": newest first or oldest first, as the collection goes.
+   * Ties go by id the same way, as the database orders them anyway; named here so a cursor can be
+   * given by its values.
+   */
   private get query(): Query<DocumentData> {
+    const direction = this.descending ? 'desc' : 'asc';
     this._query ??= makeQuery(
       collectionRef(this._db, this.collection),
-      orderBy('time', this.descending ? 'desc' : 'asc'),
+      orderBy('time', direction),
+      orderBy(documentId(), direction),
       limit(pageSize),
     );
     return this._query;
@@ -119,16 +125,17 @@ export class CollectionRepository<N extends CollectionName> {
 
   /** Reads the first page, or the page after a cursor. */
   async readPage(after?: PageCursor): Promise<FetchedPage> {
-    const page = after === undefined ? this.query : makeQuery(this.query, startAfter(after.snapshot));
+    const page = after === undefined ? this.query : makeQuery(this.query, startAfter(after.time, after.id));
     return toPage(await getDocs(page));
   }
 
   /**
-   * Sends the first page's query now, so the answer is on its way while the screens are built. The
+   * Sends the first page's query now, so the answer is on its way while the screens are built, or
+   * takes the answer of one sent before the app loaded, and asks itself should that one fail. The
    * first `takeEarlyPage` gets it; nobody else does. Resolves once the answer is in or has failed.
    */
-  prefetchFirstPage(): Promise<void> {
-    const answer = this.readPage();
+  prefetchFirstPage(sentBefore?: Promise<FetchedPage>): Promise<void> {
+    const answer = sentBefore?.catch(() => this.readPage()) ?? this.readPage();
     const early: { answer: Promise<FetchedPage>; askedAt: number; page?: FetchedPage } = {
       answer,
       askedAt: Date.now(),

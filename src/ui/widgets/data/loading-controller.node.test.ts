@@ -22,6 +22,13 @@ import {
 } from '../../../../test/backend-env';
 import type { ChangeNotifier } from '../../../model/change-notifier';
 import type { CollectionName, RecordOf } from '../../../model/collections';
+import {
+  earlyPageScript,
+  firestoreTarget,
+  firstPageRequest,
+  pageFromAnswer,
+  takeEarlyAnswer,
+} from '../../../model/early-page';
 import { Art, CountDown, type Item, Spoiler } from '../../../model/item';
 import { CollectionRepository } from '../../../model/repository';
 import { LoadingController, type SavedFeedOptions } from './loading-controller';
@@ -151,7 +158,22 @@ async function database(label: string, seed: Record<string, Record<string, Docum
   apps.push(app);
   const db = getFirestore(app, databaseId);
   connectFirestoreEmulator(db, backendHost, port);
-  return { databaseId, db, proxy };
+  return { databaseId, db, proxy, port };
+}
+
+/** The page's first query for this database, as index.html sends it, and the page in its answer. */
+function earlyPage(port: number, databaseId: string) {
+  const answer = takeEarlyAnswer(sendEarly(port, databaseId));
+  if (answer === undefined) throw new Error('the page sent no first query');
+  return answer.then((json) => pageFromAnswer(json, { projectId: testProjectId, databaseId }, 'news'));
+}
+
+/** Runs the web page's own first query for this database, as index.html does. */
+function sendEarly(port: number, databaseId: string) {
+  const backend = { host: backendHost, firestorePort: port, authPort: 0 };
+  const request = firstPageRequest(firestoreTarget(backend, { projectId: testProjectId, apiKey }, databaseId), 'news');
+  new Function('window', earlyPageScript(request))(globalThis);
+  return request;
 }
 
 const over = <N extends CollectionName>(db: Firestore, collection: N) => new CollectionRepository(db, collection);
@@ -233,6 +255,7 @@ function countdownDocs(count: number) {
 }
 
 const ids = (items: readonly Item[]) => items.map((x) => x.id);
+const prefix = 'projects/p/databases/d/documents';
 const times = (items: readonly Item[]) => items.map((x) => x.time.getTime());
 const cursorOf = (q: StructuredQuery | undefined) =>
   q?.startAt?.values.map((v) => v.referenceValue ?? v.timestampValue);
@@ -554,6 +577,63 @@ describe('the first page asked for at start', () => {
     news.pagingController.retryLastFailedRequest();
     await nextPage(news.pagingController);
     expect([ids(news.data), proxy.queries.length]).toEqual([['n02', 'n01'], 2]);
+  });
+});
+
+describe('the first page the web page asked for before the app loaded', () => {
+  test('is the first page, read as the SDK reads it, and the SDK pages on from its cursor', async () => {
+    // Pairs share a time, one across the end of the first page, so the cursor must carry the id;
+    // one time has microseconds.
+    const docs = newsDocs(11, (i) => start + Math.floor((i + 1) / 2) * minute);
+    docs.n11 = { ...docs.n11, time: new Timestamp(docs.n11.time.seconds, 123_456_000), rank: 2.5, tags: ['a', null] };
+    const { db, proxy, port, databaseId } = await database('early-page', { news: docs });
+    const repository = over(db, 'news');
+    await repository.prefetchFirstPage(earlyPage(port, databaseId));
+    const early = controller(repository);
+    expect(early.pagingController.nextPageKey).toBe(1);
+    expect(await pageThrough(early.pagingController)).toEqual([11]);
+    // The early query, then the SDK's second page from its cursor: the first page is not asked twice.
+    expect(proxy.queries.map((q) => q.startAt !== undefined)).toEqual([false, true]);
+    expect(cursorOf(proxy.queries[1])?.[1]).toMatch(/\/documents\/news\/n04$/);
+    // The same database read by the SDK alone, page by page.
+    const sdk = controller(over(db, 'news'));
+    expect(await pageThrough(sdk.pagingController)).toEqual([8, 11]);
+    expect(ids(early.data)).toEqual(ids(sdk.data));
+    expect((await earlyPage(port, databaseId)).documents).toEqual((await over(db, 'news').readPage()).documents);
+  });
+
+  test('a page built for other settings leaves the app to ask itself, and is taken once', async () => {
+    const { port, databaseId } = await database('early-other');
+    const sent = sendEarly(port, databaseId);
+    expect(takeEarlyAnswer({ ...sent, url: sent.url.replace(databaseId, 'another') })).toBeUndefined();
+    sendEarly(port, databaseId);
+    expect(takeEarlyAnswer({ ...sent, body: sent.body.replace('"limit":8', '"limit":9') })).toBeUndefined();
+    expect(takeEarlyAnswer(sent)).toBeUndefined();
+  });
+
+  test('a failed early query is asked again through the SDK', async () => {
+    const { db, proxy, port, databaseId } = await database('early-refused', { news: newsDocs(2) });
+    proxy.failNextQuery(503, 'UNAVAILABLE');
+    const repository = over(db, 'news');
+    await repository.prefetchFirstPage(earlyPage(port, databaseId));
+    const news = controller(repository);
+    expect([ids(news.data), proxy.queries.length]).toEqual([['n02', 'n01'], 2]);
+  });
+
+  test.each([
+    ['no list', { error: { code: 503 } }],
+    ['a document of another collection', [{ document: { name: `${prefix}/arts/a1`, fields: {} } }]],
+    ['a document below one', [{ document: { name: `${prefix}/news/n1/more/m1`, fields: {} } }]],
+    [
+      'a value the app does not read',
+      [{ document: { name: `${prefix}/news/n1`, fields: { at: { geoPointValue: {} } } } }],
+    ],
+    [
+      'a time that is not one',
+      [{ document: { name: `${prefix}/news/n1`, fields: { time: { timestampValue: 'soon' } } } }],
+    ],
+  ])('an answer with %s is no page', (_, answer) => {
+    expect(() => pageFromAnswer(answer, { projectId: 'p', databaseId: 'd' }, 'news')).toThrow(TypeError);
   });
 });
 
