@@ -13,17 +13,25 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/settings.ts';
+import { archiveOrigin, chromiumArgs, chromiumPath } from '../e2e/settings.ts';
 import { startStaticServer } from '../e2e/static-server.ts';
 import { resultWorks } from '../local/archive/result-pages.ts';
 import { createArchiveServer } from '../local/archive/server.ts';
-import { median, report } from './lib/app.ts';
+import { workAnswer } from '../local/archive/work-pages.ts';
+import type { AO3Work, Block } from '../src/model/ao3/ao3-work.ts';
+import { AO3WorkReader } from '../src/model/ao3/ao3-work-reader.ts';
+import { appOrigin, median, report, withApp } from './lib/app.ts';
 import { exportBenchPage } from './lib/builds.ts';
 import type { ReaderBench } from './reader-page/index.ts';
 
 const rounds = Math.max(5, Number(process.argv[2] ?? 15));
 const parseGoal = 1.3;
 const longTaskGoalMs = 200;
+const openGoal = 1.0;
+const nodesGoal = 3000;
+const turnGoal = 3;
+/** One wheel notch, as a mouse sends it. */
+const wheelStep = 100;
 /** What the network would hand over at a time; the reader pauses in them as its time is up. */
 const pieceBytes = 64 * 1024;
 
@@ -150,7 +158,7 @@ async function collectGarbage(page: Page): Promise<void> {
 }
 
 /** The download figure: the parse against parseDocument, and the page's longest task meanwhile. */
-async function downloadFigure(browser: Browser): Promise<void> {
+async function downloadFigure(browser: Browser): Promise<number> {
   const work = longWork();
   const archiveServer = createArchiveServer();
   await new Promise<void>((resolve) => archiveServer.listen(0, '127.0.0.1', resolve));
@@ -216,6 +224,7 @@ async function downloadFigure(browser: Browser): Promise<void> {
       console.log(
         `  (tasks seen by a longtask observer, the longest of ${downloadRounds} downloads; 0: none over 50 ms)`,
       );
+      return referenceMs;
     } finally {
       await context.close();
       await server.close();
@@ -226,16 +235,226 @@ async function downloadFigure(browser: Browser): Promise<void> {
   }
 }
 
+/** The work as the app reads it, to know its first paragraph and its longest chapter. */
+function longWorkRead(): AO3Work {
+  const { id } = longWork();
+  const query = new URLSearchParams('view_adult=true&view_full_work=true');
+  const answer = workAnswer(`/works/${id}`, query, 'https://archive.test')!;
+  const page = AO3WorkReader.read(answer.body, new URL(`https://archive.test/works/${id}?${query.toString()}`));
+  if (page.kind !== 'work') throw new Error(`the long work reads as ${page.kind}`);
+  return page.work;
+}
+
+const blockText = (block: Block) => block.runs.map((run) => run.text).join('');
+
+/** A piece of a paragraph's text that a page shows as it is (no line break, no odd spacing). */
+const showable = (block: Block) => blockText(block).split('\n')[0].trim().slice(0, 40);
+
+/**
+ * Init script: the moment a text first shows (the first animation frame after it is in the
+ * document: the frame that paints it), each tap's time, and each wheel turn's wait, from the
+ * event's time to a task posted from the next animation frame (after that frame's rendering).
+ */
+function watchReader(): void {
+  const w = window as unknown as {
+    shown: Map<string, number>;
+    watchText: (text: string) => void;
+    tappedAt?: number;
+    turns: number[];
+  };
+  w.shown = new Map();
+  w.turns = [];
+  w.watchText = (text) => {
+    const check = () => {
+      if (!document.body?.textContent?.includes(text)) return false;
+      observer.disconnect();
+      requestAnimationFrame(() => w.shown.set(text, performance.now()));
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    if (!check()) observer.observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  addEventListener('pointerdown', (event) => (w.tappedAt = event.timeStamp), { capture: true });
+  addEventListener(
+    'wheel',
+    (event) => {
+      const at = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          w.turns.push(performance.now() - at);
+        };
+        channel.port2.postMessage(undefined);
+      });
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** Waits until `text` has shown, and gives the moment it did. */
+async function shownAt(page: Page, text: string, timeout = 60_000): Promise<number> {
+  const handle = await page
+    .waitForFunction((t) => (window as unknown as { shown: Map<string, number> }).shown.get(t), text, { timeout })
+    .catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => '?');
+      throw new Error(`"${text}" never showed; shown: ${shown}`, { cause: error });
+    });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * "Download" on the reader screen, which already holds the work it fetched and read: the store's
+ * write, chapter by chapter. The longest task from the tap until "Remove download" shows.
+ */
+async function downloadInApp(page: Page, work: AO3Work): Promise<void> {
+  await page.goto(`${appOrigin()}/work/${work.id}`);
+  const first = showable(work.chapters[0].blocks[0]);
+  await page.evaluate((t) => (window as unknown as { watchText: (t: string) => void }).watchText(t), first);
+  await shownAt(page, first, 120_000);
+  await page.evaluate(() => {
+    const w = window as unknown as { appTasks: { start: number; duration: number }[] };
+    w.appTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.appTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+  const start = await page.evaluate(() => performance.now());
+  // At this width the reader's actions stand in its app bar by name.
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Remove download' }).waitFor({ timeout: 120_000 });
+  const { end, longest } = await page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const tasks = (window as unknown as { appTasks: { start: number; duration: number }[] }).appTasks;
+    return { end: performance.now(), longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+  });
+  console.log(
+    `"Download" on the reader screen (the store's write of the work it shows): ${(end - start).toFixed(0)} ms`,
+  );
+  report('longest task from the tap on "Download" to "Remove download"', longest, 'ms', longTaskGoalMs);
+}
+
+/**
+ * Opening the downloaded work: from the tap on its row in the Library's "Downloaded" section to the
+ * frame that paints chapter 1's first paragraph, with the archive unreachable.
+ */
+async function openFigure(page: Page, work: AO3Work, parseMs: number): Promise<void> {
+  const first = showable(work.chapters[0].blocks[0]);
+  const samples: number[] = [];
+  let archiveRequests = 0;
+  await page.route(`${archiveOrigin()}/**`, (route) => {
+    archiveRequests++;
+    return route.abort();
+  });
+  const openRounds = Math.max(5, Math.round(rounds / 3));
+  for (let i = 0; i < openRounds; i++) {
+    await page.goto(`${appOrigin()}/library`);
+    const row = page.getByText(work.title, { exact: true }).first();
+    await row.waitFor({ timeout: 60_000 });
+    await page.evaluate((t) => {
+      const w = window as unknown as { watchText: (t: string) => void; shown: Map<string, number> };
+      w.shown.delete(t);
+      w.watchText(t);
+    }, first);
+    await row.click();
+    const painted = await shownAt(page, first);
+    const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+    samples.push(painted - tapped);
+  }
+  await page.unroute(`${archiveOrigin()}/**`);
+  if (archiveRequests > 0) throw new Error(`opening the downloaded work asked the archive ${archiveRequests} times`);
+  const openMs = median(samples);
+  console.log(
+    `opening it downloaded, from the tap on its Library row to the frame that paints chapter 1's first ` +
+      `paragraph: ${openMs.toFixed(0)} ms (median of ${openRounds}; no request reached the archive)`,
+  );
+  console.log(`  parseDocument of the same HTML in the same browser (above): ${parseMs.toFixed(1)} ms`);
+  report('open / parseDocument', openMs / parseMs, 'x', openGoal);
+}
+
+/** Reading the longest chapter from its top to its end, a wheel notch at a time. */
+async function readFigure(page: Page, work: AO3Work): Promise<void> {
+  const longest = work.chapters.reduce((a, b) =>
+    b.blocks.reduce((n, x) => n + blockText(x).length, 0) > a.blocks.reduce((n, x) => n + blockText(x).length, 0)
+      ? b
+      : a,
+  );
+  const chars = longest.blocks.reduce((n, x) => n + blockText(x).length, 0);
+  await page.goto(`${appOrigin()}/work/${work.id}/chapters/${longest.index}`);
+  const first = showable(longest.blocks[0]);
+  await page.evaluate((t) => (window as unknown as { watchText: (t: string) => void }).watchText(t), first);
+  await shownAt(page, first, 120_000);
+  const viewport = page.viewportSize()!;
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  const end = longest.index === work.chapters.length ? 'Previous chapter' : 'Next chapter';
+  const nodes: number[] = [];
+  let still = 0;
+  let lastY = -1;
+  for (let turn = 0; still < 3; turn++) {
+    if (turn > 5000) throw new Error('the chapter never ended');
+    await page.mouse.wheel(0, wheelStep);
+    await page.waitForFunction((n) => (window as unknown as { turns: number[] }).turns.length >= n, turn + 1);
+    const state = await page.evaluate((endLabel) => {
+      // The scrolled list: the nearest scrollable box under the middle of the screen.
+      let box = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      while (
+        box !== null &&
+        !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))
+      )
+        box = box.parentElement;
+      const y = box === null ? scrollY : box.scrollTop;
+      const atEnd = [...document.querySelectorAll('[role="button"], button')].some(
+        (b) => b.textContent?.includes(endLabel) && b.getBoundingClientRect().top < innerHeight,
+      );
+      return { y, atEnd, nodes: document.getElementsByTagName('*').length };
+    }, end);
+    nodes.push(state.nodes);
+    still = state.atEnd && Math.abs(state.y - lastY) < 1 ? still + 1 : 0;
+    lastY = state.y;
+  }
+  const turns = await page.evaluate(() => (window as unknown as { turns: number[] }).turns);
+  const medianTurn = median(turns);
+  console.log(
+    `reading its longest chapter (chapter ${longest.index}, ${longest.blocks.length} blocks, ` +
+      `${Math.round(chars / 1000)} k characters) top to end in ${turns.length} wheel turns of ${wheelStep} px:`,
+  );
+  report('most DOM nodes at any turn', Math.max(...nodes), 'nodes', nodesGoal);
+  console.log(
+    `  a turn's wait: from the wheel event to a task posted from the next animation frame (after its ` +
+      `rendering); median ${medianTurn.toFixed(1)} ms, longest ${Math.max(...turns).toFixed(1)} ms`,
+  );
+  report('longest turn / median turn', Math.max(...turns) / medianTurn, 'x', turnGoal);
+}
+
+/** The figures in the app's web build: the download from the screen, opening it, reading it. */
+async function appFigures(parseMs: number): Promise<void> {
+  const work = longWorkRead();
+  await withApp(async (browser) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+    try {
+      await context.addInitScript(watchReader);
+      const page = await context.newPage();
+      await downloadInApp(page, work);
+      await openFigure(page, work, parseMs);
+      await readFigure(page, work);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   if (executablePath === undefined)
     throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  let parseMs: number;
   try {
-    await downloadFigure(browser);
+    parseMs = await downloadFigure(browser);
   } finally {
     await browser.close();
   }
+  await appFigures(parseMs);
 }
 
 main().catch((error: unknown) => {
