@@ -46,7 +46,12 @@ export default tseslint.config(
         'error',
         {
           selector: "ImportDeclaration[source.value='@expo/vector-icons']",
-          message: "Import each icon set by its own path, e.g. '@expo/vector-icons/MaterialIcons'.",
+          message: "Import the icon sets from src/ui/widgets/app/icons.ts, not the package's index.",
+        },
+        {
+          // Each full set brings a table of thousands of glyph names.
+          selector: 'ImportDeclaration[source.value=/^@expo\\/vector-icons\\/Material(Community)?Icons$/]',
+          message: 'Import MaterialIcons and MaterialCommunityIcons from src/ui/widgets/app/icons.ts.',
         },
       ],
     },

@@ -4,3 +4,8 @@ declare module '*.txt' {
   const asset: number;
   export default asset;
 }
+
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -45,6 +45,7 @@ module.exports = {
       moduleNameMapper: {
         '^(react-native-google-mobile-ads/src|htmlparser2/dist|expo-file-system/build|expo-media-library/build)/(.*)$':
           '<rootDir>/node_modules/$1/$2',
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/widgets/app/paper-community-icons.ts',
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts', '<rootDir>/test/**/*.test.ts'],
       transformIgnorePatterns: [

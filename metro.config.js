@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -36,6 +37,16 @@ const entityDecoder = path.join(__dirname, 'src', 'ui', 'pages', 'shared', 'deco
 const dateDialogs = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]src[\\/]/;
 // The database's developer-tools client starts only in development builds; a release leaves it out.
 const sqliteDevTools = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+// Paper's own glyphs come from the app's community icon set, which holds only the names drawn
+// (src/ui/widgets/app/glyph-maps.ts), not the full set's table of some seven thousand.
+const communityIcons = path.join(__dirname, 'src', 'ui', 'widgets', 'app', 'paper-community-icons.ts');
+// Paper asks for it by both names; Expo maps the older one onto the same module.
+const fullCommunitySet = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+// A project without the app's sources (the benchmarks' bare reference borrows this file) keeps the full set.
+const hasCommunityIcons = fs.existsSync(communityIcons);
 const release = process.env.NODE_ENV === 'production';
 const projectRoot = path.join(__dirname, 'package.json');
 const resolveRequest = config.resolver.resolveRequest;
@@ -45,6 +56,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (svgOnly.has(moduleName)) return { type: 'empty' };
     if (moduleName === 'html-entities') return { type: 'sourceFile', filePath: entityDecoder };
   }
+  if (fullCommunitySet.has(moduleName) && hasCommunityIcons) return { type: 'sourceFile', filePath: communityIcons };
   if (release && moduleName === 'expo/devtools' && sqliteDevTools.test(context.originModulePath))
     return { type: 'empty' };
   if (moduleName === 'color' && dateDialogs.test(context.originModulePath))

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import {
@@ -24,6 +22,7 @@ import { report } from './model/report';
 import { anchoredAdaptiveBannerSize, Banner, type BannerSize } from './platform/ads';
 import { getInitialMessage, onMessageOpenedApp, type PushMessage, requestPermission } from './platform/push';
 import { SpoilerPage } from './ui/pages/spoiler-page';
+import { MaterialCommunityIcons, MaterialIcons } from './ui/widgets/app/icons';
 import { lazyScreen } from './ui/widgets/app/lazy-screen';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
 import type { AddRouteName, RouteParamTable } from './ui/widgets/app/routes';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialIcons } from '../widgets/app/icons';
 import { useColorScheme } from '../widgets/app/theme-model';
 
 export interface EditorFrameProps {

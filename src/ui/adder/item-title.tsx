@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { collectionOf } from '../../model/collections';
 import type { Item } from '../../model/item';
 import { report } from '../../model/report';
 import { showToast } from '../../platform/toast';
+import { MaterialIcons } from '../widgets/app/icons';
 import { named } from '../widgets/app/named';
 import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { calendarFileName, countDownCalendar } from '../../model/calendar-event';
 import type { CountDown } from '../../model/item';
 import { shareCalendarFile } from '../../platform/calendar-file';
 import { showToast } from '../../platform/toast';
 import { IconAction } from '../widgets/app/icon-action';
+import { MaterialIcons } from '../widgets/app/icons';
 import { useColorScheme } from '../widgets/app/theme-model';
 
 /** "Add to calendar" on a countdown that is still ahead: one event at its air time, with an alarm. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
@@ -9,6 +8,7 @@ import type { Fanfic } from '../../model/fanfic';
 import type { ReaderLibrary } from '../../model/library/reader-library';
 import { report } from '../../model/report';
 import { ErrorBoundary } from '../widgets/app/error-boundary';
+import { MaterialIcons } from '../widgets/app/icons';
 import { pushNamed } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FanficDialog, type FilterGroups } from '../widgets/fanfic/fanfic-dialog';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { optionsAhead, reminderOption, type ReminderOptionId } from '../../model
 import { remindersBlockedText, requestReminderPermission } from '../../platform/reminder-alarms';
 import { showToast } from '../../platform/toast';
 import { DialogBody } from '../widgets/app/dialog-body';
+import { MaterialIcons } from '../widgets/app/icons';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useReminderBook } from './reminder-book';
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Block } from '../../model/ao3/ao3-work';
+import { MaterialIcons } from '../widgets/app/icons';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { ItemBox } from '../widgets/feed/state-views';
 import type { WorkHead } from '../widgets/reader/reader-controller';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
@@ -23,6 +22,7 @@ import { preferences } from '../../platform/preferences';
 import { shareLink } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { DialogBody } from '../widgets/app/dialog-body';
+import { MaterialIcons } from '../widgets/app/icons';
 import type { RootStackParamList } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useModalFocus } from '../widgets/app/use-modal-focus';

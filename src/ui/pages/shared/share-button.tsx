@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { AttachmentType, type Spoiler } from '../../../model/item';
 import { type SharedLink, shareLink } from '../../../platform/share';
 import { IconAction } from '../../widgets/app/icon-action';
+import { MaterialIcons } from '../../widgets/app/icons';
 import { named } from '../../widgets/app/named';
 import { useColorScheme } from '../../widgets/app/theme-model';
 

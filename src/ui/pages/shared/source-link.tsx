@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialIcons } from '../../widgets/app/icons';
 import { useColorScheme } from '../../widgets/app/theme-model';
 import { launch } from '../launch';
 

@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { MaterialCommunityIcons } from './icons';
 
 interface PaperIconProps {
   readonly name: ComponentProps<typeof MaterialCommunityIcons>['name'];

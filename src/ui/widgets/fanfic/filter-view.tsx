@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, List, Portal, Surface } from 'react-native-paper';
 
 import { type AO3Filter, AO3FilterItem, AO3FilterType, parseWholeNumber } from '../../../model/ao3/index';
 import type { ColorScheme } from '../../../model/themes';
+import { MaterialIcons } from '../app/icons';
 import { onKeys } from '../app/keys';
 import { useColorScheme } from '../app/theme-model';
 import { useModalFocus } from '../app/use-modal-focus';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { MaterialIcons } from '../app/icons';
 import { useColorScheme } from '../app/theme-model';
 import { useOnScreen } from './on-screen';
 import { ProgressSpinner } from './progress-spinner';

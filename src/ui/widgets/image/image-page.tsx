@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -12,6 +11,7 @@ import type { Item } from '../../../model/item';
 import { downloadFile } from '../../../platform/picture-saver';
 import { SystemStatusBar } from '../../../platform/status-bar';
 import { showToast } from '../../../platform/toast';
+import { MaterialIcons } from '../app/icons';
 import { goHome, type RootStackParamList, routeArguments, settleRoute, useCloseRoute } from '../app/navigation';
 import { generateRoute, viewerPage } from '../app/routes';
 import { useColorScheme } from '../app/theme-model';

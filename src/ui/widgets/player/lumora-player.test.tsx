@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { VideoPlayer, VideoTrack } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
 import { renderWithApp } from '../../../../test/render';
+import { MaterialIcons } from '../app/icons';
 import { LumoraPlayer } from './lumora-player';
 import { createVideoController, initializeVideo, releaseVideo } from './video-controller';
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../app/icons';
 import { useLumoraTheme } from '../app/theme-model';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
