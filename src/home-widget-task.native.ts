@@ -1,6 +1,5 @@
-import { registerWidgetTaskHandler } from 'react-native-android-widget';
-
 import { preferences } from './platform/preferences';
+import { registerWidgetTaskHandler } from './platform/widget-sdk';
 import { broadcastWidgetTask } from './ui/widgets/home/widget-task';
 
 /**

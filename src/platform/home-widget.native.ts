@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { requestWidgetUpdate } from 'react-native-android-widget';
+
+import { requestWidgetUpdate } from './widget-sdk';
 
 /** Redraws every placed widget of this name; nothing when none is on the home screen. */
 export async function updateHomeWidget(name: string, render: () => Promise<ReactElement>): Promise<void> {

@@ -1,10 +1,11 @@
 'use no memo';
 // The widget library reads these components as plain functions: no hooks, nothing memoised.
 
-import { FlexWidget, type HexColor, TextWidget } from 'react-native-android-widget';
+import type { HexColor } from 'react-native-android-widget';
 
 import { airTimeShort, type BroadcastEntry, timeLeftText } from '../../../model/next-broadcast';
 import type { ColorScheme } from '../../../model/themes';
+import { FlexWidget, TextWidget } from '../../../platform/widget-sdk';
 
 /** The name the widget is registered under (app.config.ts) and updated by. */
 export const broadcastWidgetName = 'NextBroadcast';
