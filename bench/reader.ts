@@ -361,6 +361,14 @@ async function openFigure(page: Page, work: AO3Work, parseMs: number): Promise<v
     const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
     samples.push(painted - tapped);
   }
+  // Where the paragraph stood when it showed: in the screen, or below a long work header.
+  const top = await page.evaluate((t) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent?.includes(t.slice(0, 12))) return node.parentElement!.getBoundingClientRect().top;
+    }
+    return NaN;
+  }, first);
   await page.unroute(`${archiveOrigin()}/**`);
   if (archiveRequests > 0) throw new Error(`opening the downloaded work asked the archive ${archiveRequests} times`);
   const openMs = median(samples);
@@ -368,7 +376,10 @@ async function openFigure(page: Page, work: AO3Work, parseMs: number): Promise<v
     `opening it downloaded, from the tap on its Library row to the frame that paints chapter 1's first ` +
       `paragraph: ${openMs.toFixed(0)} ms (median of ${openRounds}; no request reached the archive)`,
   );
-  console.log(`  parseDocument of the same HTML in the same browser (above): ${parseMs.toFixed(1)} ms`);
+  console.log(
+    `  the paragraph's top stood ${Math.round(top)} px down the ${page.viewportSize()!.height} px screen; ` +
+      `parseDocument of the same HTML in the same browser (above): ${parseMs.toFixed(1)} ms`,
+  );
   report('open / parseDocument', openMs / parseMs, 'x', openGoal);
 }
 
