@@ -313,13 +313,18 @@ async function main(): Promise<void> {
       cpSync(skeletonDir, cutSkeletonDir, { recursive: true });
       splitEntryScript(cutSkeletonDir);
       const title = await newestNewsTitle();
-      for (const line of slowLine ? [local, slow] : [local]) {
+      const lines = slowLine ? [local, slow] : [local];
+      // Every server listens before the first page load: the browser's many connections take local
+      // ports of their own, and one of them may be the port a later server was to have.
+      const served: Origins[] = [];
+      for (const line of lines) {
         const app = await serve(buildDir, line.gzip);
         const skeleton = await serve(skeletonDir, line.gzip);
         const cutSkeleton = await serve(cutSkeletonDir, line.gzip);
         skeletonOrigins.add(skeleton).add(cutSkeleton);
-        await measure(browser, { app, skeleton, cutSkeleton }, title, line);
+        served.push({ app, skeleton, cutSkeleton });
       }
+      for (const [i, line] of lines.entries()) await measure(browser, served[i], title, line);
       if (!slowLine) console.log('  (BENCH_SLOW_LINE=1 adds the same on an emulated slow line and CPU)');
     } finally {
       for (const server of servers) await server.close();
