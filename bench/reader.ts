@@ -361,7 +361,7 @@ async function openFigure(page: Page, work: AO3Work, parseMs: number): Promise<v
     const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
     samples.push(painted - tapped);
   }
-  // Where the paragraph stood when it showed: in the screen, or below a long work header.
+  // Where the paragraph stood when it showed: it must be in the screen.
   const top = await page.evaluate((t) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -371,6 +371,10 @@ async function openFigure(page: Page, work: AO3Work, parseMs: number): Promise<v
   }, first);
   await page.unroute(`${archiveOrigin()}/**`);
   if (archiveRequests > 0) throw new Error(`opening the downloaded work asked the archive ${archiveRequests} times`);
+  // A paragraph laid out below the screen is not painted: the figure would time the wrong thing.
+  if (!(top >= 0 && top < page.viewportSize()!.height)) {
+    throw new Error(`chapter 1's first paragraph stood at ${Math.round(top)} px, outside the screen`);
+  }
   const openMs = median(samples);
   console.log(
     `opening it downloaded, from the tap on its Library row to the frame that paints chapter 1's first ` +

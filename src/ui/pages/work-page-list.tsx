@@ -18,6 +18,8 @@ export interface ChapterListProps {
   readonly fontSize: number;
   /** The row to bring to the top when the list appears. */
   readonly restoreRow: number;
+  /** Whether the work's details above chapter 1 start open. */
+  readonly detailsOpen: boolean;
   /** Told of the row at the top of the screen (and its block) whenever it changes, once any restore is done. */
   readonly onTopRow: (row: number, block: number) => void;
   readonly onChapter: (index: number) => void;
@@ -39,12 +41,13 @@ export const ChapterList = memo(function ChapterList({
   rows,
   fontSize,
   restoreRow,
+  detailsOpen,
   onTopRow,
   onChapter,
 }: ChapterListProps) {
   const colors = useColorScheme();
   const { width } = useWindowDimensions();
-  const [headerOpen, setHeaderOpen] = useState(true);
+  const [headerOpen, setHeaderOpen] = useState(detailsOpen);
   const list = useRef<FlatList<ReaderRow>>(null);
   // The row held at the top after opening further down, until the reader scrolls: rows above it are
   // measured only as they are drawn, and each measure moves it.

@@ -139,6 +139,7 @@ export function WorkPage({ id, chapter, fetchWork = fetchFromArchive }: WorkPage
             head={head}
             chapter={state.chapter}
             restoreBlock={state.restoreBlock}
+            detailsOpen={!state.returning}
             fontSize={fontSize}
             onTopBlock={noteBlock}
             onChapter={goToChapter}
@@ -155,6 +156,7 @@ interface ReaderTextProps {
   readonly head: WorkHead;
   readonly chapter: AO3Chapter;
   readonly restoreBlock: number;
+  readonly detailsOpen: boolean;
   readonly fontSize: number;
   readonly onTopBlock: (block: number) => void;
   readonly onChapter: (index: number) => void;
@@ -174,7 +176,7 @@ class TopBlock extends ChangeNotifier {
 }
 
 /** The chapter's text, with how far into it the reader is. */
-function ReaderText({ head, chapter, restoreBlock, fontSize, onTopBlock, onChapter }: ReaderTextProps) {
+function ReaderText({ head, chapter, restoreBlock, detailsOpen, fontSize, onTopBlock, onChapter }: ReaderTextProps) {
   const rows = useMemo(() => chapterRows(head, chapter), [head, chapter]);
   const [restoreRow] = useState(() => rowOfBlock(rows, restoreBlock));
   const [topBlock] = useState(() => new TopBlock(restoreBlock));
@@ -194,6 +196,7 @@ function ReaderText({ head, chapter, restoreBlock, fontSize, onTopBlock, onChapt
         rows={rows}
         fontSize={fontSize}
         restoreRow={restoreRow}
+        detailsOpen={detailsOpen}
         onTopRow={onTopRow}
         onChapter={onChapter}
       />

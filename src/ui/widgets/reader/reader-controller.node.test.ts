@@ -137,12 +137,12 @@ test('the adult-content notice: only "Continue" asks to see it, and the choice i
   expect(reopened.asked).toEqual([{ id: explicit.id, viewAdult: true }]);
 });
 
-test('the place is written once the scrolling rests, and a reopen starts there; a chapter asked for starts at its top', async () => {
+test('the place is written once the scrolling rests, and a reopen starts there with the details folded; a chapter asked for starts at its top', async () => {
   const library = newLibrary();
   const { fetchWork } = archive();
   const first = reader(chaptered.id, library, fetchWork);
   await first.open(2);
-  expect(shown(first.getSnapshot())).toMatchObject({ index: 2, restoreBlock: 0 });
+  expect(shown(first.getSnapshot())).toMatchObject({ index: 2, restoreBlock: 0, returning: false });
 
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
@@ -159,7 +159,7 @@ test('the place is written once the scrolling rests, and a reopen starts there; 
 
   const reopened = reader(chaptered.id, library, fetchWork);
   await reopened.open();
-  expect(shown(reopened.getSnapshot())).toMatchObject({ index: 2, restoreBlock: 9 });
+  expect(shown(reopened.getSnapshot())).toMatchObject({ index: 2, restoreBlock: 9, returning: true });
   const linked = reader(chaptered.id, library, fetchWork);
   await linked.open(3);
   expect(shown(linked.getSnapshot())).toMatchObject({ index: 3, restoreBlock: 0 });

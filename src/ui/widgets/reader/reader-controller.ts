@@ -33,6 +33,8 @@ export interface ReaderWork {
   readonly chapter: AO3Chapter | undefined;
   /** The block to show at the top when the chapter appears (0: the chapter's top). */
   readonly restoreBlock: number;
+  /** The reader has had this work open before: its details above chapter 1 start folded, so the text shows first. */
+  readonly returning: boolean;
   /** Changes each time a chapter is put on screen, so the list starts afresh. */
   readonly shown: number;
   readonly downloaded: boolean;
@@ -85,6 +87,7 @@ export class ReaderController {
   /** The chapter to show once the work is there. */
   private wanted = 1;
   private restoreBlock = 0;
+  private returning = false;
   private shownCount = 0;
   /** Bumped by every load, so that an answer to an older one is dropped. */
   private generation = 0;
@@ -135,6 +138,9 @@ export class ReaderController {
     });
     if (generation !== this.generation) return;
     this.viewAdult = entry?.viewAdult ?? false;
+    this.returning =
+      entry !== undefined &&
+      (entry.openedAt !== undefined || entry.position !== undefined || entry.downloadedAt !== undefined);
     const position = entry?.position;
     this.wanted = chapter ?? position?.chapter ?? 1;
     this.restoreBlock = position !== undefined && position.chapter === this.wanted ? position.block : 0;
@@ -224,6 +230,7 @@ export class ReaderController {
       index,
       chapter: inMemory,
       restoreBlock,
+      returning: this.returning,
       shown: ++this.shownCount,
       downloaded,
       downloading: false,
