@@ -29,14 +29,26 @@ export class ScrollPosition {
   private _ui: UiScroll | undefined;
   private _offset = 0;
   private _animation = 0;
+  private _read: (() => number | undefined) | undefined;
 
   get offset(): number {
     return this._offset;
   }
 
-  attach(target: Scrollable | null, ui?: UiScroll): void {
+  /**
+   * Where the list stands right now. The reported offset can lag: the list drops scroll events that
+   * come within its throttle of the last one until the scroll ends, so a reader's scroll just after
+   * a jump may not have been told yet. Where the list can be read directly (the web), read it.
+   */
+  get currentOffset(): number {
+    return this._read?.() ?? this._offset;
+  }
+
+  /** `read`, where given, reads the list's offset directly. */
+  attach(target: Scrollable | null, ui?: UiScroll, read?: () => number | undefined): void {
     this._target = target ?? undefined;
     this._ui = target === null ? undefined : ui;
+    this._read = target === null ? undefined : read;
   }
 
   /** Where the list can be scrolled from the UI thread; absent on the web and before the list attaches. */
@@ -85,5 +97,6 @@ export class ScrollPosition {
     this._animation++;
     this._target = undefined;
     this._ui = undefined;
+    this._read = undefined;
   }
 }

@@ -269,14 +269,19 @@ export function LumoraPage<N extends CollectionName>({ collection, itemBuilder, 
 
   const listRef = useRef<FlatList<Row<T>> | null>(null);
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode() as unknown, []);
+  // On the web the scrollable node is the element itself, whose scrollTop is always current.
+  const readOffset = useCallback(() => {
+    const top = (scrollNode() as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+    return typeof top === 'number' ? top : undefined;
+  }, [scrollNode]);
   const feedScroll = useFeedScroll();
   const attach = useCallback(
     (list: FlatList<Row<T>> | null) => {
       listRef.current = list;
       if (list !== null) feedScroll.attach?.(list);
-      controller.scrollController.attach(list, feedScroll.ui);
+      controller.scrollController.attach(list, feedScroll.ui, readOffset);
     },
-    [controller, feedScroll],
+    [controller, feedScroll, readOffset],
   );
 
   const keys = shownItems === undefined ? [] : rowKeys(shownItems);

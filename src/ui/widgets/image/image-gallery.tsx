@@ -140,7 +140,7 @@ function LiveGallery({ images, attachments, heroTag, collection, label, scrollCo
   const moveFeed = useCallback(
     (height: number, previous: number, settled: boolean) => {
       if (scrollController === undefined) return;
-      const now = scrollController.offset;
+      const now = scrollController.currentOffset;
       let move = jsFeedMove.current ?? { base: now, height: previous, put: now };
       if (Math.abs(now - move.put) >= 1) move = { ...move, base: move.base + (now - move.put), put: now };
       if (height !== previous) {
