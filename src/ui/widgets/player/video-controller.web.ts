@@ -9,8 +9,40 @@ import { notifyTracked, setUpPlayer, trackedVideo, validUri } from './video-stat
 export function createVideoController(uri: string): VideoPlayer {
   const valid = validUri(uri);
   const player = createVideoPlayer(valid === undefined ? null : { uri: valid });
+  forgetLeftElements(player);
   setUpPlayer(player, uri);
   return player;
+}
+
+/** The handlers the player puts on each view's video element. */
+const elementHandlers = [
+  'oncanplay',
+  'onended',
+  'onerror',
+  'onloadstart',
+  'onpause',
+  'onplay',
+  'onratechange',
+  'onseeked',
+  'onseeking',
+  'onvolumechange',
+  'onwaiting',
+] as const;
+
+/**
+ * The player leaves its handlers on a view's element when the view goes. The browser pauses an
+ * element taken out of the page a moment later, and under load that pause can come after the next
+ * view has started: the player then stopped itself and every view still showing it. An element
+ * that has left the player is not heard any more.
+ */
+function forgetLeftElements(player: VideoPlayer): void {
+  const web = player as VideoPlayer & { unmountVideoView?: (video: HTMLVideoElement) => void };
+  const unmount = web.unmountVideoView;
+  if (typeof unmount !== 'function') return;
+  web.unmountVideoView = (video: HTMLVideoElement) => {
+    unmount.call(player, video);
+    for (const name of elementHandlers) video[name] = null;
+  };
 }
 
 /**
