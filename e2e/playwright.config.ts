@@ -36,7 +36,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     actionTimeout: 15_000,
     // The built app registers a service worker, and requests it answers would pass page.route by.
-    // Specs about working offline allow it.
+    // The tests of working offline allow it.
     serviceWorkers: 'block',
     navigationTimeout: 30_000,
   },
