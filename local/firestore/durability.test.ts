@@ -476,8 +476,16 @@ describe('the data folder itself', () => {
       const pid = await new Promise<number>((resolve) =>
         shell.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
       );
-      // A zombie once its last thread is gone: the kernel has closed its files by then.
-      const gone = (): boolean => /^State:\s+Z.*^Threads:\s+1$/ms.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      // A zombie once its last thread is gone: the kernel has closed its files by then. The shell
+      // may still reap it before it execs, and then there is no status left to read at all.
+      const gone = (): boolean => {
+        try {
+          return /^State:\s+Z.*^Threads:\s+1$/ms.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+          throw error;
+        }
+      };
       while (!gone()) await new Promise((resolve) => setTimeout(resolve, 20));
       const store = new DocumentStore(dir);
       expect(store.dataDir).toBe(dir);
