@@ -265,6 +265,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#DD0000',
       },
     },
+    // Code that only screens loaded later share goes into chunks of its own, fetched with them; by
+    // default it would all go into one chunk that the web page loads before the first screen.
+    experiments: { chunking: { mode: 'granular' } },
     web: {
       bundler: 'metro',
       output: 'single',
