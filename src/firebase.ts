@@ -1,5 +1,5 @@
 import { type FirebaseApp, getApp, getApps, initializeApp, setLogLevel } from 'firebase/app';
-import { type Auth as AuthClient, connectAuthEmulator } from 'firebase/auth';
+import type { Auth as AuthClient } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   type Firestore,
@@ -9,7 +9,6 @@ import {
 
 import { localBackend } from './config';
 import { DefaultFirebaseOptions } from './firebase-options';
-import { createAuthClient } from './platform/auth-client';
 
 export interface FirebaseSetup {
   /** Firestore database id; tests give each file its own. */
@@ -21,7 +20,9 @@ export interface FirebaseSetup {
 
 let db: Firestore | undefined;
 let databaseId = '(default)';
-let auth: AuthClient | undefined;
+let authEmulator: string | undefined;
+let auth: Promise<AuthClient> | undefined;
+let authLoaded: AuthClient | undefined;
 
 /** Initialises Firebase once, against the local backend when one is configured. */
 export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
@@ -35,11 +36,8 @@ export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
   const authPort = setup.authPort ?? localBackend?.authPort;
   db = setup.databaseId !== undefined ? getFirestore(app, setup.databaseId) : getFirestore(app);
   databaseId = setup.databaseId ?? databaseId;
-  auth = createAuthClient(app);
   if (host !== undefined && firestorePort !== undefined) connectFirestoreEmulator(db, host, firestorePort);
-  if (host !== undefined && authPort !== undefined) {
-    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-  }
+  if (host !== undefined && authPort !== undefined) authEmulator = `http://${host}:${authPort}`;
   return app;
 }
 
@@ -54,7 +52,31 @@ export function getDatabaseId(): string {
   return databaseId;
 }
 
-export function getAuthClient(): AuthClient {
-  if (auth === undefined) initFirebase();
-  return auth as AuthClient;
+/** The sign-in SDK, loaded the first time it is wanted: the first screen does not wait for it. */
+export function loadAuthSdk(): Promise<typeof import('./auth-sdk')> {
+  return import('./auth-sdk');
+}
+
+/** The sign-in client, made on first use; the same one every time after. */
+export function loadAuthClient(): Promise<AuthClient> {
+  if (auth === undefined) {
+    const app = initFirebase();
+    auth = loadAuthSdk().then(
+      (sdk) => {
+        authLoaded = sdk.createAuthClient(app, authEmulator);
+        return authLoaded;
+      },
+      (error: unknown) => {
+        // A load that failed (the network was gone) is tried again on the next use.
+        auth = undefined;
+        throw error;
+      },
+    );
+  }
+  return auth;
+}
+
+/** The sign-in client if it has been made, without loading it. */
+export function loadedAuthClient(): AuthClient | undefined {
+  return authLoaded;
 }

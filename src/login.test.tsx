@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { backendHost, signIn, testPorts, testProjectId, uniqueDatabaseId } from '../test/backend-env';
 import { renderWithApp } from '../test/render';
 import { administratorUid } from './config';
-import { getAuthClient, initFirebase } from './firebase';
+import { loadAuthClient, initFirebase } from './firebase';
 import { Auth, LoginPage } from './login';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
 
@@ -21,7 +21,7 @@ beforeAll(() => {
   const { firestorePort, authPort } = testPorts();
   initFirebase({ databaseId: uniqueDatabaseId('login'), backendHost, firestorePort, authPort });
 });
-afterEach(() => signOut(getAuthClient()));
+afterEach(async () => signOut(await loadAuthClient()));
 
 /** An account whose uid differs from the administrator's in its last character. */
 async function nearAdmin(): Promise<{ email: string; password: string; uid: string }> {
@@ -47,7 +47,7 @@ describe('the administrator check', () => {
   });
 
   test('it follows who is signed in, read afresh each time', async () => {
-    const auth = getAuthClient();
+    const auth = await loadAuthClient();
     await signIn(auth, 'admin');
     expect(Auth.user?.uid).toBe(administratorUid);
     expect(Auth.isAdmin).toBe(true);
@@ -103,7 +103,7 @@ describe('the sign-in page', () => {
   });
 
   test('"Logout" signs the administrator out and closes the page', async () => {
-    await signIn(getAuthClient(), 'admin');
+    await signIn(await loadAuthClient(), 'admin');
     const { opened } = await openLogin();
     await fireEvent.press(screen.getByText('Logout'));
     await opened;

@@ -1,8 +1,7 @@
-import { GoogleAuthProvider, signInWithPopup, signOut } from 'firebase/auth';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from './auth';
-import { getAuthClient } from './firebase';
+import { loadAuthClient, loadAuthSdk } from './firebase';
 import { report } from './model/report';
 import { useCloseRoute } from './ui/widgets/app/navigation';
 import { RaisedButton } from './ui/widgets/app/raised-button';
@@ -13,7 +12,8 @@ export { Auth };
 /** Popup sign-in is a web flow: on Android it fails at once and the page stays. */
 export async function login(close: () => void): Promise<void> {
   try {
-    await signInWithPopup(getAuthClient(), new GoogleAuthProvider());
+    const [client, sdk] = await Promise.all([loadAuthClient(), loadAuthSdk()]);
+    await sdk.signInWithPopup(client, new sdk.GoogleAuthProvider());
     close();
   } catch (error) {
     // The page says this is a test feature; a failed sign-in shows nothing.
@@ -23,7 +23,8 @@ export async function login(close: () => void): Promise<void> {
 
 export async function logout(close: () => void): Promise<void> {
   try {
-    await signOut(getAuthClient());
+    const [client, sdk] = await Promise.all([loadAuthClient(), loadAuthSdk()]);
+    await sdk.signOut(client);
     close();
   } catch (error) {
     // Stays open, shows nothing.

@@ -1,8 +1,9 @@
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { Auth } from './auth';
 import { localBackend } from './config';
-import { getAuthClient, getDatabaseId, getDb, initFirebase } from './firebase';
+import { getDatabaseId, getDb, initFirebase } from './firebase';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { LicenseRegistry } from './licenses';
 import { LoginPage } from './login';
@@ -34,7 +35,7 @@ export async function _onBackgroundMessage(_message: PushMessage): Promise<void>
 /** What the app root runs on: the database's collections, and when the sign-in state is known. */
 export interface Started {
   readonly repositories: Repositories;
-  readonly authReady: Promise<void>;
+  readonly authReady: () => Promise<void>;
 }
 
 /** The app root over what `main` started. */
@@ -59,7 +60,7 @@ export function main(): Started {
   initFirebase();
   const started: Started = {
     repositories: createRepositories(getDb(), getDatabaseId()),
-    authReady: getAuthClient().authStateReady(),
+    authReady: () => Auth.ready(),
   };
   // The first news page is on its way while the screens are built: it is the tab the app opens on.
   const news = started.repositories.news;

@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { backendHost, closeTestClients, seedDocs, signIn, testPorts, uniqueDatabaseId } from '../test/backend-env';
 import { renderWithApp } from '../test/render';
-import { getAuthClient, getDb, initFirebase } from './firebase';
+import { loadAuthClient, getDb, initFirebase } from './firebase';
 import { CountDown } from './model/item';
 import { createRepositories } from './model/repository';
 import { bannerWidth, MyHomePage, tabForMessage } from './my-home-page';
@@ -79,7 +79,7 @@ beforeAll(() => {
 });
 afterAll(closeTestClients);
 afterEach(async () => {
-  await signOut(getAuthClient());
+  await signOut(await loadAuthClient());
   mockPush.initial = undefined;
   mockPush.listeners.clear();
   mockAds.calls.length = 0;
@@ -186,7 +186,7 @@ test('the add button is only there for the administrator, and shows once the adm
   await home();
   expect(screen.queryByLabelText('Add')).toBeNull();
   await act(async () => {
-    await signIn(getAuthClient(), 'admin');
+    await signIn(await loadAuthClient(), 'admin');
   });
   expect(await screen.findByLabelText('Add')).toBeTruthy();
   await selectTab('Countdowns');
@@ -200,7 +200,7 @@ test('a countdown saved through the add button shows at once at the place of its
     c1: { title: 'Episode 14', time: Timestamp.fromMillis(soon) },
     c3: { title: 'Episode 16', time: Timestamp.fromMillis(soon + 48 * hour) },
   });
-  await signIn(getAuthClient(), 'admin');
+  await signIn(await loadAuthClient(), 'admin');
   const controllers = await home();
   await selectTab('Countdowns');
   await waitFor(() => expect(controllers.countdowns.data).toHaveLength(2));

@@ -203,22 +203,23 @@ export function MyHomePage() {
     };
     void handleNotifications();
 
-    // After the first frame: the banner, the launch screen, the notification permission.
+    // After the first frame: the banner, the launch screen, the notification permission, and the
+    // sign-in client (the pages are built again for an administrator).
+    let unsubscribeAuth: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       void loadAd();
       SplashScreen.hideAsync().catch((error: unknown) => report(error, 'launch screen: hide'));
       // Without the permission no notification shows; the system's own settings can still grant it.
       requestPermission().catch((error: unknown) => report(error, 'push: permission'));
-    });
-
-    const unsubscribeAuth = Auth.onChange(() => {
-      if (Auth.isAdmin && mounted.current) setAdminBuild((n) => n + 1);
+      unsubscribeAuth = Auth.onChange(() => {
+        if (Auth.isAdmin && mounted.current) setAdminBuild((n) => n + 1);
+      });
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
       unsubscribeMessages?.();
-      unsubscribeAuth();
+      unsubscribeAuth?.();
     };
   }, [_handleMessage, loadAd]);
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { collection, doc, type DocumentData, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
 
-import { getAuthClient, getDb, initFirebase } from '../src/firebase';
+import { loadAuthClient, getDb, initFirebase } from '../src/firebase';
 import { showToast } from '../src/platform/toast';
 import {
   type AccountRole,
@@ -76,7 +76,7 @@ export function connectApp(label: string): {
   return {
     databaseId,
     signInAs: async (role) => {
-      await signIn(getAuthClient(), role);
+      await signIn(await loadAuthClient(), role);
     },
   };
 }

@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 
 /** The web keeps the session in the browser; elsewhere (Node) in memory. */
-export function createAuthClient(app: FirebaseApp): Auth {
+export function createPlatformAuthClient(app: FirebaseApp): Auth {
   const inBrowser = typeof window !== 'undefined' && typeof window.localStorage !== 'undefined';
   return initializeAuth(app, {
     persistence: inBrowser ? browserLocalPersistence : inMemoryPersistence,

@@ -13,7 +13,7 @@ import {
   uniqueDatabaseId,
 } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
-import { getAuthClient, getDb, initFirebase } from '../../firebase';
+import { loadAuthClient, getDb, initFirebase } from '../../firebase';
 import { Art } from '../../model/item';
 import { createRepositories } from '../../model/repository';
 import { showToast } from '../../platform/toast';
@@ -29,7 +29,7 @@ beforeAll(() => {
   initFirebase({ databaseId, backendHost, firestorePort, authPort });
 });
 afterAll(closeTestClients);
-afterEach(() => signOut(getAuthClient()));
+afterEach(async () => signOut(await loadAuthClient()));
 
 // The system toast has no native side under Jest; what the app asks it to show is what counts.
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), subscribeToasts: () => () => undefined }));
@@ -79,7 +79,7 @@ describe('ItemTitle', () => {
     [false, false],
     [true, true],
   ])('the administrator gets edit and delete; trailingGap %s gives the 64 gap: %s', async (trailingGap, gap) => {
-    await signIn(getAuthClient(), 'admin');
+    await signIn(await loadAuthClient(), 'admin');
     const controllers = await loadedArts();
     await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={trailingGap} />, {
       controllers,
@@ -93,7 +93,7 @@ describe('ItemTitle', () => {
   });
 
   test('delete removes the document, then the item, then says "Deleted document"', async () => {
-    await signIn(getAuthClient(), 'admin');
+    await signIn(await loadAuthClient(), 'admin');
     const controllers = await loadedArts();
     await renderWithApp(<ItemTitle item={art(controllers, 'a1')} editRoute="/edit/art" trailingGap={false} />, {
       controllers,
@@ -109,7 +109,7 @@ describe('ItemTitle', () => {
 
   test('a delete the database refuses keeps the item and says "Unable to delete"', async () => {
     const controllers = await loadedArts();
-    await signIn(getAuthClient(), 'fan');
+    await signIn(await loadAuthClient(), 'fan');
     const listener = jest.fn();
     controllers.arts.subscribe(listener);
     await deleteItem(art(controllers, 'a1'), createRepositories(getDb()).arts, controllers.arts);
@@ -150,7 +150,7 @@ describe('ItemTitle edit', () => {
     ['saved', true],
     ['left without saving', false],
   ])('an editor that is %s: the feed gets the returned item, or stays as it was', async (_how, saves) => {
-    await signIn(getAuthClient(), 'admin');
+    await signIn(await loadAuthClient(), 'admin');
     const controllers = await loadedArts();
     const before = controllers.arts.data;
     const edited = new Art({ ...art(controllers, 'a1'), title: 'First, edited' });

@@ -13,7 +13,7 @@ import {
   uniqueDatabaseId,
 } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
-import { getAuthClient, getDb, initFirebase } from '../../firebase';
+import { loadAuthClient, getDb, initFirebase } from '../../firebase';
 import { countDownBoxTypes } from '../../model/countdown';
 import { CountDown, type CountDownFields } from '../../model/item';
 import { createRepositories } from '../../model/repository';
@@ -111,7 +111,7 @@ describe('the page clock', () => {
 });
 
 describe('CountDownWidget', () => {
-  afterEach(() => signOut(getAuthClient()));
+  afterEach(async () => signOut(await loadAuthClient()));
 
   async function card(fields: Partial<CountDownFields>, leftMs: number) {
     // Local noon, so the shown date reads the same in every zone the run may be in.
@@ -172,7 +172,7 @@ describe('CountDownWidget', () => {
   ])(
     'for the administrator a countdown that has %s ends its title row with the 64 gap (%s ms left: %s)',
     async (_how, left, gap) => {
-      await signIn(getAuthClient(), 'admin');
+      await signIn(await loadAuthClient(), 'admin');
       await card({}, left);
       expect(screen.getByLabelText(/^Delete, /)).toBeTruthy();
       expect(screen.queryByTestId('trailing-gap') !== null).toBe(gap);

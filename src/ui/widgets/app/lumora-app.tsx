@@ -77,8 +77,11 @@ export interface LumoraAppProps {
   readonly store?: PreferenceStore;
   /** The collections in the database the composition root chose; every read and write goes through them. */
   readonly repositories: Repositories;
-  /** Resolves once the sign-in client knows who is signed in, so deep links are gated right. */
-  readonly authReady?: Promise<unknown>;
+  /**
+   * Learns who is signed in, so addresses of editors are gated right. Called once the first screen
+   * has shown: the sign-in client is not needed for it.
+   */
+  readonly authReady?: () => Promise<unknown>;
 }
 
 export function LumoraApp({ routes, store = preferences, repositories, authReady }: LumoraAppProps) {
@@ -113,18 +116,24 @@ export function LumoraApp({ routes, store = preferences, repositories, authReady
     [controllers],
   );
 
-  // Only addresses of editors wait for the sign-in state; the home screen shows at once.
+  // Only addresses of editors wait for the sign-in state; the home screen shows at once, and the
+  // sign-in client loads after its first frame.
+  const shown = theme !== undefined;
   useEffect(() => {
+    if (!shown || authReady === undefined) return;
     let live = true;
-    void authReady
-      ?.catch((error: unknown) => report(error, 'sign-in: state'))
-      .then(() => {
-        if (live) setSignInKnown(true);
-      });
+    const frame = requestAnimationFrame(() => {
+      void authReady()
+        .catch((error: unknown) => report(error, 'sign-in: state'))
+        .then(() => {
+          if (live) setSignInKnown(true);
+        });
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
     };
-  }, [authReady]);
+  }, [shown, authReady]);
 
   useEffect(() => {
     lockPortrait().catch((error: unknown) => report(error, 'orientation: lock'));
