@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { backendHost, signIn, testPorts, testProjectId, uniqueDatabaseId } from '../test/backend-env';
 import { renderWithApp } from '../test/render';
 import { administratorUid } from './config';
-import { loadAuthClient, initFirebase } from './firebase';
+import { initFirebase, loadAuthClient } from './firebase';
 import { Auth, LoginPage } from './login';
 import { pushNamed, type RootStackParamList } from './ui/widgets/app/navigation';
 

@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { backendHost, closeTestClients, seedDocs, signIn, testPorts, uniqueDatabaseId } from '../test/backend-env';
 import { renderWithApp } from '../test/render';
-import { loadAuthClient, getDb, initFirebase } from './firebase';
+import { getDb, initFirebase, loadAuthClient } from './firebase';
 import { CountDown } from './model/item';
 import { createRepositories } from './model/repository';
 import { bannerWidth, MyHomePage, tabForMessage } from './my-home-page';

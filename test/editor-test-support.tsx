@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { collection, doc, type DocumentData, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
 
-import { loadAuthClient, getDb, initFirebase } from '../src/firebase';
+import { getDb, initFirebase, loadAuthClient } from '../src/firebase';
 import { showToast } from '../src/platform/toast';
 import {
   type AccountRole,

@@ -13,7 +13,7 @@ import {
   uniqueDatabaseId,
 } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
-import { loadAuthClient, getDb, initFirebase } from '../../firebase';
+import { getDb, initFirebase, loadAuthClient } from '../../firebase';
 import { Art } from '../../model/item';
 import { createRepositories } from '../../model/repository';
 import { showToast } from '../../platform/toast';

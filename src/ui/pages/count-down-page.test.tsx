@@ -13,7 +13,7 @@ import {
   uniqueDatabaseId,
 } from '../../../test/backend-env';
 import { renderWithApp } from '../../../test/render';
-import { loadAuthClient, getDb, initFirebase } from '../../firebase';
+import { getDb, initFirebase, loadAuthClient } from '../../firebase';
 import { countDownBoxTypes } from '../../model/countdown';
 import { CountDown, type CountDownFields } from '../../model/item';
 import { createRepositories } from '../../model/repository';
