@@ -17,7 +17,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,6 +27,7 @@ import { getTheme, LumoraThemeModel, type PreferenceStore } from '../../../model
 import { report } from '../../../model/report';
 import type { Repositories } from '../../../model/repository';
 import type { LumoraTheme } from '../../../model/themes';
+import { GestureRoot } from '../../../platform/gesture-root';
 import { lockPortrait } from '../../../platform/orientation';
 import { preferences } from '../../../platform/preferences';
 import { SystemStatusBar } from '../../../platform/status-bar';
@@ -264,7 +264,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
   useFocusRing(theme.colors);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={paper} settings={paperSettings}>
           <SystemStatusBar style="light" />
@@ -310,7 +310,7 @@ function AppFrame({ model }: { model: LumoraThemeModel }) {
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

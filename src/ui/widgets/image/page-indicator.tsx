@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { useLumoraTheme } from '../app/theme-model';
+import { dot, DotRow, dotStyles as styles, spacing } from './dot-row';
 import { easeOutCubic, type PageController } from './page-controller';
 import { useShownPage } from './use-shown-page';
 
@@ -11,8 +11,6 @@ export interface PageIndicatorProps {
   readonly count: number;
 }
 
-const dot = 8;
-const spacing = 8;
 const tapAnimationMs = 500;
 // Grows each dot's touch target to 48 × 48 (8 + 2 × 20), the smallest a finger should be asked to hit.
 const dotHitSlop = 20;
@@ -48,40 +46,6 @@ export function PageIndicator({ controller, count }: PageIndicatorProps) {
         testID="page-indicator-active"
         style={[styles.dot, { backgroundColor: theme.colors.onPrimary }, activeStyle]}
       />
-    </DotRow>
-  );
-}
-
-/** The centred row the dots sit in, as wide as the dots and the gaps between them. */
-function DotRow({ dots, children }: { readonly dots: number; readonly children: ReactNode }) {
-  return (
-    <View style={styles.strip}>
-      <View style={[styles.row, { width: dots * dot + Math.max(0, dots - 1) * spacing }]}>{children}</View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  strip: { height: dot, alignItems: 'center' },
-  row: { height: dot },
-  dot: { position: 'absolute', top: 0, width: dot, height: dot, borderRadius: dot / 2 },
-});
-
-/** The dots before the pager is built: the first page's, standing still. */
-export function StillPageIndicator({ count }: { readonly count: number }) {
-  const theme = useLumoraTheme();
-  const dots = Math.max(0, Math.floor(count));
-  return (
-    <DotRow dots={dots}>
-      {Array.from({ length: dots }, (_, k) => (
-        <View
-          key={k}
-          style={[
-            styles.dot,
-            { left: k * (dot + spacing), backgroundColor: k === 0 ? theme.colors.onPrimary : theme.canvasColor },
-          ]}
-        />
-      ))}
     </DotRow>
   );
 }
