@@ -35,12 +35,13 @@ export const startRatio = 16 / 9;
 export function ImageGallery(props: ImageGalleryProps) {
   const kept = useRowStateKept('gallery');
   const live = useDeferredValue(true, false);
+  const count = displayedItems<unknown>(props.images, props.attachments).length;
   // The moving strip's code (pager, gestures, animations, players) is fetched on the web when the
   // first strip is built: the first screen's text does not wait for it. A fetch that failed is
   // tried again by the next strip built.
   const [LiveGallery, setLiveGallery] = useState(liveGalleryLoaded);
   useEffect(() => {
-    if (LiveGallery !== undefined) return;
+    if (LiveGallery !== undefined || count === 0) return;
     let mounted = true;
     loadLiveGallery().then(
       (loaded) => mounted && setLiveGallery(() => loaded),
@@ -49,8 +50,7 @@ export function ImageGallery(props: ImageGalleryProps) {
     return () => {
       mounted = false;
     };
-  }, [LiveGallery]);
-  const count = displayedItems<unknown>(props.images, props.attachments).length;
+  }, [LiveGallery, count]);
   if (count === 0) return null;
   return (live || kept) && LiveGallery !== undefined ? <LiveGallery {...props} /> : <StillGallery count={count} />;
 }
