@@ -1,7 +1,7 @@
 import type { User } from 'firebase/auth';
 
 import { administratorUid } from './config';
-import { loadAuthClient, loadAuthSdk, loadedAuthClient } from './firebase';
+import { loadAuthClient, loadAuthSdk, loadedAuthClient, whenAuthClient } from './firebase';
 import { report } from './model/report';
 
 /**
@@ -19,19 +19,24 @@ export const Auth = {
   },
   /**
    * Told of every sign-in change, and once with the state as soon as it is known; returns the
-   * unsubscribe. Loads the sign-in client if it has not loaded yet.
+   * unsubscribe. Loads the sign-in client if it has not loaded yet; should that load fail, the
+   * listener is attached by the next load that succeeds (a sign-in tries again).
    */
   onChange(listener: () => void): () => void {
     let live = true;
     let unsubscribe: (() => void) | undefined;
-    Promise.all([loadAuthClient(), loadAuthSdk()]).then(
-      ([client, sdk]) => {
-        if (live) unsubscribe = sdk.onAuthStateChanged(client, listener);
-      },
-      (error: unknown) => report(error, 'sign-in: load'),
-    );
+    const stopWaiting = whenAuthClient((client) => {
+      loadAuthSdk().then(
+        (sdk) => {
+          if (live) unsubscribe = sdk.onAuthStateChanged(client, listener);
+        },
+        (error: unknown) => report(error, 'sign-in: load'),
+      );
+    });
+    loadAuthClient().catch((error: unknown) => report(error, 'sign-in: load'));
     return () => {
       live = false;
+      stopWaiting();
       unsubscribe?.();
     };
   },

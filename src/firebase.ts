@@ -23,6 +23,7 @@ let databaseId = '(default)';
 let authEmulator: string | undefined;
 let auth: Promise<AuthClient> | undefined;
 let authLoaded: AuthClient | undefined;
+const authWaiters = new Set<(client: AuthClient) => void>();
 
 /** Initialises Firebase once, against the local backend when one is configured. */
 export function initFirebase(setup: FirebaseSetup = {}): FirebaseApp {
@@ -63,8 +64,11 @@ export function loadAuthClient(): Promise<AuthClient> {
     const app = initFirebase();
     auth = loadAuthSdk().then(
       (sdk) => {
-        authLoaded = sdk.createAuthClient(app, authEmulator);
-        return authLoaded;
+        const client = sdk.createAuthClient(app, authEmulator);
+        authLoaded = client;
+        for (const waiter of authWaiters) waiter(client);
+        authWaiters.clear();
+        return client;
       },
       (error: unknown) => {
         // A load that failed (the network was gone) is tried again on the next use.
@@ -79,4 +83,18 @@ export function loadAuthClient(): Promise<AuthClient> {
 /** The sign-in client if it has been made, without loading it. */
 export function loadedAuthClient(): AuthClient | undefined {
   return authLoaded;
+}
+
+/**
+ * Calls back with the sign-in client once it is made, at once if it is already; returns the
+ * cancel. It does not load the client: whoever needs it loads it, and a failed load leaves the
+ * waiter for the next load that succeeds.
+ */
+export function whenAuthClient(callback: (client: AuthClient) => void): () => void {
+  if (authLoaded !== undefined) {
+    callback(authLoaded);
+    return () => undefined;
+  }
+  authWaiters.add(callback);
+  return () => authWaiters.delete(callback);
 }

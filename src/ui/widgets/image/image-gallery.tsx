@@ -9,7 +9,7 @@ import type { ScrollPosition } from '../data/scroll-position';
 import { useRowStateKept } from '../feed/row-state';
 import { StillPageIndicator } from './dot-row';
 import { displayedItems } from './gallery-item';
-import { liveGalleryLoaded, loadLiveGallery } from './live-gallery-loader';
+import { liveGalleryLoaded, loadLiveGallery, subscribeLiveGallery } from './live-gallery-loader';
 
 export interface ImageGalleryProps {
   /** Addresses of the item's plain pictures; shown only when it has no attachments. */
@@ -37,19 +37,16 @@ export function ImageGallery(props: ImageGalleryProps) {
   const live = useDeferredValue(true, false);
   const count = displayedItems<unknown>(props.images, props.attachments).length;
   // The moving strip's code (pager, gestures, animations, players) is fetched on the web when the
-  // first strip is built: the first screen's text does not wait for it. A fetch that failed is
-  // tried again by the next strip built.
+  // first strip is built: the first screen's text does not wait for it. After a failed fetch the
+  // next strip built fetches it again, and once it is in every strip moves.
   const [LiveGallery, setLiveGallery] = useState(liveGalleryLoaded);
   useEffect(() => {
     if (LiveGallery !== undefined || count === 0) return;
-    let mounted = true;
-    loadLiveGallery().then(
-      (loaded) => mounted && setLiveGallery(() => loaded),
-      (error: unknown) => report(error, 'gallery: load'),
-    );
-    return () => {
-      mounted = false;
-    };
+    const show = () => setLiveGallery(() => liveGalleryLoaded());
+    const unsubscribe = subscribeLiveGallery(show);
+    if (liveGalleryLoaded() !== undefined) show();
+    else loadLiveGallery().catch((error: unknown) => report(error, 'gallery: load'));
+    return unsubscribe;
   }, [LiveGallery, count]);
   if (count === 0) return null;
   return (live || kept) && LiveGallery !== undefined ? <LiveGallery {...props} /> : <StillGallery count={count} />;

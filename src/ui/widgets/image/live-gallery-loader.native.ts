@@ -10,6 +10,10 @@ export function liveGalleryLoaded(): LiveGalleryComponent | undefined {
   return LiveGallery;
 }
 
+export function subscribeLiveGallery(_listener: () => void): () => void {
+  return () => undefined;
+}
+
 export function loadLiveGallery(): Promise<LiveGalleryComponent> {
   return Promise.resolve(LiveGallery);
 }
