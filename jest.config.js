@@ -1,4 +1,23 @@
 /** Two projects: plain Node for model, backend and controller code; jest-expo for views. */
+const { spawnSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+
+// The tests need the project's own Node (the `node` package): the backend's store and the reader
+// library's SQLite twin use node:sqlite, and some tests start TypeScript scripts with the Node that
+// runs them. Jest started from the command line by an older Node runs again on the project's.
+const projectNode = path.join(__dirname, 'node_modules', 'node', 'bin', 'node');
+const major = (version) => Number(version.split('.')[0]);
+const startedByCli = /[\\/]jest(?:\.js)?$/.test(process.argv[1] ?? '');
+if (
+  startedByCli &&
+  existsSync(projectNode) &&
+  major(process.versions.node) < major(require('./node_modules/node/package.json').version)
+) {
+  const run = spawnSync(projectNode, process.argv.slice(1), { stdio: 'inherit' });
+  process.exit(run.status ?? 1);
+}
+
 const shared = {
   // Inside the clone, so a fresh clone runs cold as CI does, instead of borrowing another tree's cache.
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
