@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { parseWholeNumber } from '../../model/ao3/index';
 import { containerAccent } from '../../model/contrast';
-import { DialogBody } from '../widgets/app/dialog-body';
+import { AppDialog } from '../widgets/app/dialog-body';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { FilterTextField } from '../widgets/fanfic/filter-text-field';
 
@@ -42,60 +42,49 @@ export function FanficPagePicker({ page: initialPage, pages, onClose }: FanficPa
   const search = () => onClose(page);
 
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        // Android's Back is "Cancel", as Escape is; a tap beside the dialog does nothing.
-        dismissableBackButton
-        onDismiss={cancel}
-        style={{ backgroundColor: colors.primaryContainer }}
-      >
-        <DialogBody label={title} onCancel={cancel}>
-          <Dialog.Title style={{ color: colors.onPrimaryContainer }}>{title}</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.row}>
-              <View style={styles.field}>
-                <FilterTextField
-                  label="Page"
-                  keyboardType="number"
-                  text={page === undefined ? '' : String(page)}
-                  model={state}
-                  onChanged={onChanged}
-                  onSubmit={search}
-                />
-              </View>
-              <View>
-                <IconButton
-                  icon="plus"
-                  iconColor={colors.onPrimaryContainer}
-                  accessibilityLabel="Next page"
-                  onPress={() => {
-                    if (page !== undefined && page < pages) setState({ page: page + 1 });
-                  }}
-                />
-                <IconButton
-                  icon="minus"
-                  iconColor={colors.onPrimaryContainer}
-                  accessibilityLabel="Previous page"
-                  onPress={() => {
-                    if (page !== undefined && page > 1) setState({ page: page - 1 });
-                  }}
-                />
-              </View>
-            </View>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={accent} onPress={cancel}>
-              Cancel
-            </Button>
-            <Button textColor={accent} onPress={search}>
-              Search
-            </Button>
-          </Dialog.Actions>
-        </DialogBody>
-      </Dialog>
-    </Portal>
+    // Android's Back is "Cancel", as Escape is; a tap beside the dialog does nothing.
+    <AppDialog title={title} onCancel={cancel} modal>
+      <Dialog.Content>
+        <View style={styles.row}>
+          <View style={styles.field}>
+            <FilterTextField
+              label="Page"
+              keyboardType="number"
+              text={page === undefined ? '' : String(page)}
+              model={state}
+              onChanged={onChanged}
+              onSubmit={search}
+            />
+          </View>
+          <View>
+            <IconButton
+              icon="plus"
+              iconColor={colors.onPrimaryContainer}
+              accessibilityLabel="Next page"
+              onPress={() => {
+                if (page !== undefined && page < pages) setState({ page: page + 1 });
+              }}
+            />
+            <IconButton
+              icon="minus"
+              iconColor={colors.onPrimaryContainer}
+              accessibilityLabel="Previous page"
+              onPress={() => {
+                if (page !== undefined && page > 1) setState({ page: page - 1 });
+              }}
+            />
+          </View>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={accent} onPress={cancel}>
+          Cancel
+        </Button>
+        <Button textColor={accent} onPress={search}>
+          Search
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import type { CountDown } from '../../model/item';
 import { formatItemTime } from '../../model/item-time';
 import { optionsAhead, reminderOption, type ReminderOptionId } from '../../model/reminders';
 import { remindersBlockedText, requestReminderPermission } from '../../platform/reminder-alarms';
 import { showToast } from '../../platform/toast';
-import { DialogBody } from '../widgets/app/dialog-body';
+import { AppDialog } from '../widgets/app/dialog-body';
 import { MaterialIcons } from '../widgets/app/icons';
 import { useColorScheme } from '../widgets/app/theme-model';
 import { useReminderBook } from './reminder-book';
@@ -65,49 +65,37 @@ export function ReminderButton({ countDown }: { readonly countDown: CountDown })
         onPress={() => setOpenedAt(Date.now())}
       />
       {open && (
-        <Portal>
-          <Dialog
-            visible
-            testID="reminder-dialog"
-            onDismiss={() => close()}
-            style={{ backgroundColor: colors.primaryContainer }}
-          >
-            <DialogBody label={title} onCancel={close}>
-              <Dialog.Title style={text}>{title}</Dialog.Title>
-              <Dialog.Content>
-                <Text style={[styles.line, text]}>{countDown.title}</Text>
-                <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
-                {reminder !== undefined && (
-                  <Text style={[styles.line, text]}>{reminderOption(reminder.option).label}</Text>
-                )}
-                {reminder === undefined &&
-                  options.map((option) => (
-                    <Button
-                      key={option.id}
-                      mode="contained"
-                      disabled={busy}
-                      buttonColor={colors.surface}
-                      textColor={colors.onSurface}
-                      style={styles.option}
-                      onPress={() => void choose(option.id)}
-                    >
-                      {option.label}
-                    </Button>
-                  ))}
-              </Dialog.Content>
-              <Dialog.Actions>
-                {reminder !== undefined && (
-                  <Button textColor={colors.onPrimaryContainer} onPress={() => void cancel()}>
-                    Cancel reminder
-                  </Button>
-                )}
-                <Button textColor={colors.onPrimaryContainer} onPress={() => close()}>
-                  {reminder === undefined ? 'Close' : 'Keep'}
+        <AppDialog title={title} onCancel={close} testID="reminder-dialog">
+          <Dialog.Content>
+            <Text style={[styles.line, text]}>{countDown.title}</Text>
+            <Text style={[styles.line, text]}>{formatItemTime(countDown.time)}</Text>
+            {reminder !== undefined && <Text style={[styles.line, text]}>{reminderOption(reminder.option).label}</Text>}
+            {reminder === undefined &&
+              options.map((option) => (
+                <Button
+                  key={option.id}
+                  mode="contained"
+                  disabled={busy}
+                  buttonColor={colors.surface}
+                  textColor={colors.onSurface}
+                  style={styles.option}
+                  onPress={() => void choose(option.id)}
+                >
+                  {option.label}
                 </Button>
-              </Dialog.Actions>
-            </DialogBody>
-          </Dialog>
-        </Portal>
+              ))}
+          </Dialog.Content>
+          <Dialog.Actions>
+            {reminder !== undefined && (
+              <Button textColor={colors.onPrimaryContainer} onPress={() => void cancel()}>
+                Cancel reminder
+              </Button>
+            )}
+            <Button textColor={colors.onPrimaryContainer} onPress={() => close()}>
+              {reminder === undefined ? 'Close' : 'Keep'}
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
       )}
     </>
   );

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppState, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Dialog, Menu, Portal } from 'react-native-paper';
+import { Appbar, Button, Dialog, Menu } from 'react-native-paper';
 
 import { archiveOrigin } from '../../config';
 import type { AO3Chapter } from '../../model/ao3/ao3-work';
@@ -21,7 +21,7 @@ import { report } from '../../model/report';
 import { preferences } from '../../platform/preferences';
 import { shareLink } from '../../platform/share';
 import { showToast } from '../../platform/toast';
-import { DialogBody } from '../widgets/app/dialog-body';
+import { AppDialog } from '../widgets/app/dialog-body';
 import { MaterialIcons } from '../widgets/app/icons';
 import type { RootStackParamList } from '../widgets/app/navigation';
 import { useColorScheme } from '../widgets/app/theme-model';
@@ -568,48 +568,39 @@ function ChapterPicker({ visible, head, current, onDismiss, onPick }: ChapterPic
   const colors = useColorScheme();
   const { height } = useWindowDimensions();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: colors.primaryContainer }}>
-        <DialogBody label="Chapters" onCancel={onDismiss}>
-          <Dialog.Title style={{ color: colors.onPrimaryContainer }}>Chapters</Dialog.Title>
-          <Dialog.ScrollArea style={{ maxHeight: Math.max(200, height * 0.6) }}>
-            <FlatList
-              data={head.chapters}
-              keyExtractor={(c) => String(c.index)}
-              initialScrollIndex={Math.max(0, current - 3)}
-              getItemLayout={(_data, index) => ({ length: chapterRowHeight, offset: chapterRowHeight * index, index })}
-              renderItem={({ item }) => {
-                const selected = item.index === current;
-                return (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    onPress={() => onPick(item.index)}
-                    style={styles.chapterRow}
-                  >
-                    <Text
-                      numberOfLines={1}
-                      style={[
-                        styles.chapterText,
-                        { color: colors.onPrimaryContainer },
-                        selected ? styles.bold : undefined,
-                      ]}
-                    >
-                      {chapterHeading(item.index, item.title)}
-                    </Text>
-                  </Pressable>
-                );
-              }}
-            />
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button textColor={colors.onPrimaryContainer} onPress={onDismiss}>
-              Close
-            </Button>
-          </Dialog.Actions>
-        </DialogBody>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Chapters" onCancel={onDismiss} visible={visible}>
+      <Dialog.ScrollArea style={{ maxHeight: Math.max(200, height * 0.6) }}>
+        <FlatList
+          data={head.chapters}
+          keyExtractor={(c) => String(c.index)}
+          initialScrollIndex={Math.max(0, current - 3)}
+          getItemLayout={(_data, index) => ({ length: chapterRowHeight, offset: chapterRowHeight * index, index })}
+          renderItem={({ item }) => {
+            const selected = item.index === current;
+            return (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => onPick(item.index)}
+                style={styles.chapterRow}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[styles.chapterText, { color: colors.onPrimaryContainer }, selected ? styles.bold : undefined]}
+                >
+                  {chapterHeading(item.index, item.title)}
+                </Text>
+              </Pressable>
+            );
+          }}
+        />
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button textColor={colors.onPrimaryContainer} onPress={onDismiss}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

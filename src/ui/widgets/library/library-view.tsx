@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { containerAccent } from '../../../model/contrast';
 import type { LibraryEntry, LibrarySections, ReaderLibrary } from '../../../model/library/reader-library';
 import { report } from '../../../model/report';
-import { DialogBody } from '../app/dialog-body';
+import { AppDialog } from '../app/dialog-body';
 import { useColorScheme } from '../app/theme-model';
 import { LumoraError, LumoraProgressIndicator } from '../feed/state-views';
 import { formatSize } from './format-size';
@@ -112,34 +112,22 @@ export function LibraryView({ library, onOpenWork }: LibraryViewProps) {
 function ClearHistoryDialog({ onCancel, onClear }: { readonly onCancel: () => void; readonly onClear: () => void }) {
   const colors = useColorScheme();
   const accent = containerAccent(colors);
-  const title = 'Clear history?';
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={onCancel}
-        style={{ backgroundColor: colors.primaryContainer }}
-      >
-        <DialogBody label={title} onCancel={onCancel}>
-          <Dialog.Title style={{ color: colors.onPrimaryContainer }}>{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ color: colors.onPrimaryContainer }}>
-              Downloads, works marked for later and reading positions stay.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={accent} onPress={onCancel}>
-              Cancel
-            </Button>
-            <Button textColor={accent} onPress={onClear}>
-              Clear
-            </Button>
-          </Dialog.Actions>
-        </DialogBody>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Clear history?" onCancel={onCancel} modal>
+      <Dialog.Content>
+        <Text style={{ color: colors.onPrimaryContainer }}>
+          Downloads, works marked for later and reading positions stay.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={accent} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button textColor={accent} onPress={onClear}>
+          Clear
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
